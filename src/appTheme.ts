@@ -1,0 +1,72 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export enum AppTheme {
+  GreenLight = 0,
+  GreenDark = 1,
+}
+
+/** A text style as the screens name it: colour always, size and weight where given. */
+export interface AppTextStyle {
+  readonly color: string;
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+}
+
+/** The eight members that every screen names its colours by. */
+export interface AppThemeMembers {
+  readonly pageColor: string;
+  readonly appBarColor: string;
+  readonly panelColor: string;
+  readonly tileColor: string;
+  readonly nameBoxColor: string;
+  readonly lineColor: string;
+  readonly menuTextStyle: AppTextStyle;
+  readonly bodyTextStyle: AppTextStyle;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    pagelark: AppThemeMembers;
+  }
+  interface ThemeOptions {
+    pagelark?: AppThemeMembers;
+  }
+}
+
+const light: AppThemeMembers = {
+  pageColor: '#FFFFFF',
+  appBarColor: '#CB0606',
+  panelColor: '#E5E3E3',
+  tileColor: '#BDEAFC',
+  nameBoxColor: '#E5E3E3',
+  lineColor: '#1E1D1D',
+  menuTextStyle: { color: '#000000', fontSize: 18, fontWeight: 700 },
+  bodyTextStyle: { color: '#000000' },
+};
+
+const dark: AppThemeMembers = {
+  pageColor: '#000000',
+  appBarColor: '#1C1B1B',
+  panelColor: '#8E8E8E',
+  tileColor: '#8E8E8E',
+  nameBoxColor: '#6D6868',
+  lineColor: '#E5E5E5',
+  menuTextStyle: { color: '#FFFFFF', fontSize: 18, fontWeight: 700 },
+  bodyTextStyle: { color: '#FFFFFF' },
+};
+
+let catalogue: ReadonlyMap<AppTheme, Theme> | undefined;
+
+/** Both themes are light-based MUI themes; only the app's own members differ. Built once. */
+export function appThemeData(): ReadonlyMap<AppTheme, Theme> {
+  catalogue ??= new Map([
+    [AppTheme.GreenLight, createTheme({ pagelark: light })],
+    [AppTheme.GreenDark, createTheme({ pagelark: dark })],
+  ]);
+  return catalogue;
+}
+
+/** The catalogue's entry for a theme; always found. */
+export function themeDataOf(theme: AppTheme): Theme {
+  return appThemeData().get(theme)!;
+}

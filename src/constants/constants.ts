@@ -1,0 +1,16 @@
+/** The app's store-listing address, shared from the drawer; a deployment setting. */
+export const LINK_APP: string =
+  import.meta.env.VITE_LINK_APP ??
+  'https://play.google.com/store/apps/details?id=com.pagelark.reader';
+
+/** The ad network's native placement id (two 16-digit numbers joined by "_"); a setting. */
+export const NATIVE_AD_PLACEMENT_ID: string =
+  import.meta.env.VITE_NATIVE_AD_PLACEMENT_ID ?? '1234567890123456_6543210987654321';
+
+/**
+ * How long a document opening waits for the host's interstitial step before it goes on anyway;
+ * a phone build sets its ad's own limit.
+ */
+export const INTERSTITIAL_TIMEOUT_MS: number = Number(
+  import.meta.env.VITE_INTERSTITIAL_TIMEOUT_MS ?? 10_000,
+);

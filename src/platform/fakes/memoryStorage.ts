@@ -1,0 +1,40 @@
+import type { KeyValueStorage } from '../preferences';
+
+/** A durable store held in memory; `gate` lets a test decide when the loads answer. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  gate: Promise<void> = Promise.resolve();
+  failNextKeys = false;
+  writes: Array<[string, string]> = [];
+
+  async keys(): Promise<string[]> {
+    await this.gate;
+    if (this.failNextKeys) {
+      this.failNextKeys = false;
+      throw new Error('storage unavailable');
+    }
+    return [...this.data.keys()];
+  }
+
+  async get(key: string): Promise<string | null> {
+    await this.gate;
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    this.data.set(key, value);
+  }
+
+  /** Holds every load until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    return () => {
+      this.gate = Promise.resolve();
+      release();
+    };
+  }
+}

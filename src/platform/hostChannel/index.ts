@@ -1,0 +1,44 @@
+import { registerPlugin } from '@capacitor/core';
+import type { AppMethod, AppPlugin } from './definitions';
+
+export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
+export { APP_METHODS } from './definitions';
+
+/** The native shell registers its own "app" plugin; the browser uses the local host. */
+const App = registerPlugin<AppPlugin>('app', {
+  web: () => import('./web').then((m) => new m.AppWeb()),
+});
+
+/** How one named channel reaches its host; unit tests put a fake in its place. */
+export interface ChannelTransport {
+  invoke(method: string): Promise<unknown>;
+}
+
+const capacitorTransport: ChannelTransport = {
+  async invoke(method) {
+    const call = (App as unknown as Record<string, unknown>)[method];
+    if (typeof call !== 'function') throw new Error(`unimplemented: ${method}`);
+    const answer = (await (call as () => Promise<unknown>).call(App)) as { value?: unknown } | null;
+    return answer?.value;
+  },
+};
+
+const transports = new Map<string, ChannelTransport>([['app', capacitorTransport]]);
+
+/** A named method channel to the native host: a call names a method and yields its answer. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  invokeMethod(method: AppMethod | string): Promise<unknown> {
+    const transport = transports.get(this.name);
+    if (!transport) return Promise.reject(new Error(`no host serves channel "${this.name}"`));
+    return transport.invoke(method);
+  }
+}
+
+/** Replaces (or, with null, restores) the transport of a channel; for tests. */
+export function setChannelTransport(name: string, transport: ChannelTransport | null): void {
+  if (transport) transports.set(name, transport);
+  else if (name === 'app') transports.set('app', capacitorTransport);
+  else transports.delete(name);
+}

@@ -1,0 +1,40 @@
+import type { ConFig } from '../modal/config';
+import { getPreferenceStore, PreferenceTypeError } from '../platform/preferences';
+
+/** Store keys: the dark flag, the recent list, the bookmark list and the viewer settings. */
+export const KEY_DARK = 'dark';
+export const KEY_RECENT = 'list';
+export const KEY_BOOKMARKS = 'listBookMark';
+export const KEY_CONFIG = 'con';
+
+/** The one way the screens read and write what the app remembers. Holds no state. */
+export class SharedPreferencesUtils {
+  async getIsDark(): Promise<boolean> {
+    const store = await getPreferenceStore();
+    return store.getBool(KEY_DARK) ?? false;
+  }
+
+  async setIsDark(isDark: boolean): Promise<void> {
+    const store = await getPreferenceStore();
+    void store.setBool(KEY_DARK, isDark);
+  }
+
+  /** A new list owned by the caller; empty when the key was never written. */
+  async getList(key: string): Promise<string[]> {
+    const store = await getPreferenceStore();
+    return store.getStringList(key) ?? [];
+  }
+
+  /** Stores a copy: later changes to `list` are not stored until the next call. */
+  async setList(key: string, list: readonly string[]): Promise<void> {
+    const store = await getPreferenceStore();
+    void store.setStringList(key, list);
+  }
+
+  async setConfig(key: string, config: ConFig): Promise<void> {
+    const store = await getPreferenceStore();
+    void store.setString(key, JSON.stringify(config.toJson()));
+  }
+}
+
+export { PreferenceTypeError };
