@@ -1,0 +1,53 @@
+import { constants, promises as fsp } from 'node:fs';
+import { scanPdfs } from './scan';
+
+export const DEFAULT_APP_ID = 'com.pagelark.reader';
+
+export interface ChannelOptions {
+  roots: readonly string[];
+  appId: string;
+  /** The host's console. */
+  log: (line: string) => void;
+}
+
+export type ChannelMethod = () => Promise<unknown>;
+
+export function storePageUrl(appId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
+}
+
+/** True when every root is a folder the host may list and enter. */
+export async function canReadRoots(roots: readonly string[]): Promise<boolean> {
+  if (roots.length === 0) return false;
+  const readable = await Promise.all(
+    roots.map(async (root) => {
+      try {
+        if (!(await fsp.stat(root)).isDirectory()) return false;
+        await fsp.access(root, constants.R_OK | constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return readable.every(Boolean);
+}
+
+/** The methods of channel "app"; a Map, so that names like "constructor" find nothing. */
+export function createChannel(options: ChannelOptions): ReadonlyMap<string, ChannelMethod> {
+  return new Map<string, ChannelMethod>([
+    ['getPermissionStorage', () => canReadRoots(options.roots)],
+    // Files come and go while the host runs, so every call scans afresh.
+    ['loadFile', () => scanPdfs(options.roots)],
+    // A desktop shows no interstitial: the step is over at once.
+    ['loadAds', () => Promise.resolve(true)],
+    [
+      'rate',
+      () => {
+        // Printed, never fetched or opened: nothing leaves the machine.
+        options.log(`Rate Pagelark in the store: ${storePageUrl(options.appId)}`);
+        return Promise.resolve(true);
+      },
+    ],
+  ]);
+}

@@ -1,0 +1,74 @@
+import { constants, promises as fsp, type Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { isListable } from './paths';
+import { resolveRoots } from './scan';
+
+export type DocumentLookup =
+  { ok: true; handle: FileHandle; stats: Stats } | { ok: false; status: number; error: string };
+
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOFOLLOW ?? 0);
+
+function refuse(status: number, error: string): DocumentLookup {
+  return { ok: false, status, error };
+}
+
+/** Where an open descriptor really points, when the system can say (Linux). */
+async function openedPath(handle: FileHandle): Promise<string | null> {
+  try {
+    return await fsp.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens a document the scan could list: a regular PDF file below a root, both as asked and
+ * after resolving links. The checks run again on the opened descriptor, so a file swapped in
+ * after the path was checked is not served. O_NONBLOCK keeps a FIFO from blocking the open.
+ */
+export async function openDocument(
+  requested: string | null,
+  roots: readonly string[],
+): Promise<DocumentLookup> {
+  if (!requested) return refuse(400, 'missing path');
+  if (requested.includes('\0')) return refuse(400, 'malformed path');
+  if (
+    !path.isAbsolute(requested) ||
+    path.normalize(requested) !== requested ||
+    requested.split(/[\\/]/).includes('..')
+  ) {
+    return refuse(403, 'path not allowed');
+  }
+  const resolved = await resolveRoots(roots);
+  const realRoots = resolved.map((root) => root.real);
+  const allTops = resolved.flatMap((root) => [root.walked, root.real]);
+  if (!isListable(requested, allTops)) return refuse(403, 'not a document of the library');
+
+  let real: string;
+  try {
+    real = await fsp.realpath(requested);
+  } catch {
+    return refuse(404, 'no such document');
+  }
+  if (!isListable(real, realRoots)) return refuse(403, 'not a document of the library');
+
+  let handle: FileHandle;
+  try {
+    handle = await fsp.open(real, OPEN_FLAGS);
+  } catch {
+    return refuse(404, 'no such document');
+  }
+  try {
+    const stats = await handle.stat();
+    const opened = stats.isFile() ? await openedPath(handle) : null;
+    if (!stats.isFile() || (opened !== null && !isListable(opened, realRoots))) {
+      await handle.close();
+      return refuse(403, 'not a document of the library');
+    }
+    return { ok: true, handle, stats };
+  } catch {
+    await handle.close().catch(() => undefined);
+    return refuse(404, 'no such document');
+  }
+}

@@ -1,0 +1,40 @@
+import path from 'node:path';
+
+/** A folder the host scans: as the user named it (absolute) and after resolving links. */
+export interface Root {
+  walked: string;
+  real: string;
+}
+
+const PDF_NAME = /\.pdf$/i;
+
+export function isPdfName(name: string): boolean {
+  return PDF_NAME.test(name);
+}
+
+export function isHiddenName(name: string): boolean {
+  return name.startsWith('.');
+}
+
+/** True when `child` lies strictly below the folder `parent` (both absolute, normalized). */
+export function isBelow(child: string, parent: string): boolean {
+  const prefix = parent.endsWith(path.sep) ? parent : parent + path.sep;
+  return child.length > prefix.length && child.startsWith(prefix);
+}
+
+/**
+ * True when the folder `dir` is `top` itself or is reached from it through no hidden folder:
+ * the rule the scan applies while it walks down from a root.
+ */
+export function isVisibleFolder(dir: string, top: string): boolean {
+  if (dir === top) return true;
+  if (!isBelow(dir, top)) return false;
+  return !path.relative(top, dir).split(path.sep).some(isHiddenName);
+}
+
+/** A file the scan would list: a PDF name, in a visible folder of one of `tops`. */
+export function isListable(file: string, tops: readonly string[]): boolean {
+  if (!isPdfName(path.basename(file))) return false;
+  const dir = path.dirname(file);
+  return tops.some((top) => isVisibleFolder(dir, top));
+}

@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scanPdfs } from './scan';
+import { makeTempDir, writeTree } from './testTree';
+
+let base: string;
+let root: string;
+
+beforeAll(async () => {
+  base = await makeTempDir('pagelark-scan-');
+  root = path.join(base, 'root');
+  await writeTree(base, {
+    'outside/secret.pdf': 'secret',
+    'outside/folder/other.pdf': 'other',
+    'root/a.pdf': 'a',
+    'root/Top.PDF': 'top',
+    'root/notes.txt': 'not a pdf',
+    'root/report.pdf.txt': 'not a pdf either',
+    'root/nested/deeper/Deep.pdf': 'deep',
+    'root/folder.pdf/inner.pdf': 'a folder named like a file',
+    'root/.hidden/h.pdf': 'hidden folder',
+    'root/.dot.pdf': 'a hidden file, not a folder',
+    'root/empty/': '',
+    'root/pipe.pdf': { fifo: true },
+    'root/linked.pdf': { link: 'a.pdf' },
+    'root/dangling.pdf': { link: 'vanished.pdf' },
+    'root/escape.pdf': { link: '../outside/secret.pdf' },
+    'root/escape-dir': { link: '../outside/folder' },
+    'root/nested/loop': { link: '..' },
+    'root/self-a': { link: 'self-b' },
+    'root/self-b': { link: 'self-a' },
+    'root/alias': { link: 'nested' },
+    'root/peek': { link: '.hidden' },
+    'via-link': { link: 'root' },
+  });
+});
+
+afterAll(() => fsp.rm(base, { recursive: true, force: true }));
+
+describe('scanPdfs', () => {
+  it('lists exactly the regular PDF files, each folder once, in code-unit order', async () => {
+    const expected = [
+      '.dot.pdf',
+      'Top.PDF',
+      'a.pdf',
+      'folder.pdf/inner.pdf',
+      'linked.pdf',
+      'nested/deeper/Deep.pdf',
+    ].map((name) => path.join(root, name));
+    // The pipe is never opened (that would hang); loops, dangling links and links out end.
+    expect(await scanPdfs([root])).toEqual(expected);
+  });
+
+  it('reports paths as walked, through a linked root, not as resolved', async () => {
+    const viaLink = path.join(base, 'via-link');
+    const found = await scanPdfs([viaLink]);
+    expect(found).toContain(path.join(viaLink, 'nested/deeper/Deep.pdf'));
+    expect(found.every((file) => file.startsWith(viaLink + path.sep))).toBe(true);
+  });
+
+  it('lists a file once when roots overlap and goes on past a missing root', async () => {
+    const found = await scanPdfs([root, path.join(root, 'nested'), path.join(base, 'missing')]);
+    expect(found).toEqual(await scanPdfs([root]));
+  });
+
+  it('takes in a folder that a link out of one root points at when it lies in another', async () => {
+    const outside = path.join(base, 'outside');
+    const found = await scanPdfs([root, outside]);
+    expect(found).toContain(path.join(root, 'escape.pdf'));
+    expect(found).toContain(path.join(outside, 'folder/other.pdf'));
+  });
+
+  it('skips a folder it may not read and lists the rest', async () => {
+    const tree = await makeTempDir('pagelark-locked-');
+    try {
+      await writeTree(tree, { 'open/ok.pdf': 'ok', 'locked/in.pdf': 'locked' });
+      await fsp.chmod(path.join(tree, 'locked'), 0o000);
+      // Root reads any folder regardless of its mode, so the scan then runs as "nobody".
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) await fsp.chmod(tree, 0o755);
+      expect(scanInChild(tree, asRoot)).toEqual([path.join(tree, 'open/ok.pdf')]);
+    } finally {
+      await fsp.chmod(path.join(tree, 'locked'), 0o755);
+      await fsp.rm(tree, { recursive: true, force: true });
+    }
+  });
+});
+
+const scanModule = fileURLToPath(new URL('./scan.ts', import.meta.url));
+const tsxCli = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
+
+function scanInChild(dir: string, asNobody: boolean): string[] {
+  const script = [
+    `import { scanPdfs } from ${JSON.stringify(scanModule)};`,
+    `console.log(JSON.stringify(await scanPdfs([${JSON.stringify(dir)}])));`,
+  ].join('\n');
+  const out = execFileSync(process.execPath, [tsxCli, '--input-type=module', '-e', script], {
+    encoding: 'utf8',
+    ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
+  });
+  return JSON.parse(out.trim().split('\n').pop() ?? '[]') as string[];
+}

@@ -1,0 +1,201 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
+import { createChannel, DEFAULT_APP_ID } from './channel';
+import { openDocument } from './document';
+import { sendError, sendJson, setSafetyHeaders } from './http';
+import { parseRange } from './range';
+import { serveStatic } from './static';
+import { hasToken, tokenCookie, tokensMatch } from './token';
+
+export const DEFAULT_PORT = 8642;
+export const LOOPBACK = '127.0.0.1';
+
+export interface HostServerOptions {
+  roots: readonly string[];
+  token: string;
+  /** The built app. */
+  distDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  appId?: string;
+  /** The host's console; `console.log` unless given. */
+  log?: (line: string) => void;
+}
+
+export interface HostServer {
+  port: number;
+  origin: string;
+  /** The address to open: it hands the token over once. */
+  url: string;
+  close(): Promise<void>;
+}
+
+const CHANNEL_PREFIX = '/api/app/';
+
+export async function createHostServer(options: HostServerOptions): Promise<HostServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const channel = createChannel({
+    roots: options.roots,
+    appId: options.appId ?? DEFAULT_APP_ID,
+    log,
+  });
+  const { token, roots, distDir } = options;
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendError(res, 500, 'internal error');
+      else res.destroy();
+    });
+  });
+
+  const ownPort = (): number => (server.address() as AddressInfo).port;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setSafetyHeaders(res);
+    const port = ownPort();
+    // A page on another name that resolves here (DNS rebinding) sends its own name.
+    const host = req.headers.host;
+    if (host !== `${LOOPBACK}:${port}` && host !== `localhost:${port}`) {
+      sendError(res, 421, 'unknown host');
+      return;
+    }
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) {
+      sendError(res, 400, 'bad request target');
+      return;
+    }
+    const queryAt = target.indexOf('?');
+    const pathname = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+    const method = req.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
+
+    if (pathname === '/healthz') {
+      if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+      res.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(method === 'HEAD' ? undefined : 'ok');
+      return;
+    }
+
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      req.resume(); // no endpoint reads a body
+      if (!fromOwnPage(req, port)) return sendError(res, 403, 'foreign origin');
+      if (!hasToken(req, token)) return sendError(res, 401, 'missing or wrong token');
+      if (pathname.startsWith(CHANNEL_PREFIX)) {
+        if (method !== 'POST') return sendError(res, 405, 'method not allowed', { Allow: 'POST' });
+        const call = channel.get(pathname.slice(CHANNEL_PREFIX.length));
+        if (!call) return sendError(res, 404, 'unknown method');
+        return sendJson(res, 200, { value: await call() });
+      }
+      if (pathname === '/api/document') {
+        if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+        return sendDocument(req, res, query.get('path'));
+      }
+      return sendError(res, 404, 'not found');
+    }
+
+    if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    const given = query.get('token');
+    if (pathname === '/' && given !== null) {
+      if (!tokensMatch(given, token)) return sendError(res, 403, 'wrong token');
+      // The cookie carries the token from now on, so it leaves the address bar.
+      res.writeHead(303, {
+        Location: '/',
+        'Set-Cookie': tokenCookie(token),
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    await serveStatic(req, res, distDir, pathname);
+  }
+
+  async function sendDocument(
+    req: IncomingMessage,
+    res: ServerResponse,
+    requested: string | null,
+  ): Promise<void> {
+    const lookup = await openDocument(requested, roots);
+    if (!lookup.ok) return sendError(res, lookup.status, lookup.error);
+    const { handle, stats } = lookup;
+    let streaming = false;
+    try {
+      const size = stats.size;
+      const etag = `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+      const lastModified = stats.mtime.toUTCString();
+      const ifRange = req.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag || ifRange === lastModified
+          ? parseRange(req.headers.range, size)
+          : ({ kind: 'full' } as const);
+      const headers = {
+        'Accept-Ranges': 'bytes',
+        'Content-Type': 'application/pdf',
+        'Cache-Control': 'no-store',
+        ETag: etag,
+        'Last-Modified': lastModified,
+      };
+      if (range.kind === 'unsatisfiable') {
+        return sendError(res, 416, 'range not satisfiable', {
+          ...headers,
+          'Content-Range': `bytes */${size}`,
+        });
+      }
+      const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+      res.writeHead(range.kind === 'partial' ? 206 : 200, {
+        ...headers,
+        'Content-Length': end - start + 1,
+        ...(range.kind === 'partial' ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+      });
+      if (req.method === 'HEAD' || end < start) {
+        res.end();
+        return;
+      }
+      streaming = true;
+      const stream = handle.createReadStream({ start, end, autoClose: true });
+      await pipeline(stream, res).catch(() => undefined); // the reader cancelled
+    } finally {
+      if (!streaming) await handle.close().catch(() => undefined);
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const port = ownPort();
+  const origin = `http://${LOOPBACK}:${port}`;
+  return {
+    port,
+    origin,
+    url: `${origin}/?token=${encodeURIComponent(token)}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeIdleConnections();
+        // Readers still streaming get a moment to finish, then are cut off.
+        setTimeout(() => server.closeAllConnections(), 2000).unref();
+      }),
+  };
+}
+
+/** Requests made by another site's page (or another local port's) are refused. */
+function fromOwnPage(req: IncomingMessage, port: number): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  return (
+    origin === undefined ||
+    origin === `http://${LOOPBACK}:${port}` ||
+    origin === `http://localhost:${port}`
+  );
+}
