@@ -11,7 +11,6 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   reporter: [['list']],
-  globalSetup: './e2e/support/globalSetup.ts',
   use: {
     baseURL: BASE_URL,
     browserName: 'chromium',
