@@ -1,12 +1,383 @@
-import type { Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { Component } from 'react';
+import type { ChangeEvent, ReactElement, ReactNode } from 'react';
+import { Grid, type CellComponentProps } from 'react-window';
+import type { AppThemeMembers } from '../appTheme';
+import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { useScreenSize, type ScreenSize } from '../platform/screen';
+import { AdmobAds } from '../utils/admob_ads';
+import { Pagelark } from '../utils/pagelark';
+import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
+
+export { getname } from './searchFilter';
+export type { SearchEntry } from './searchFilter';
+
+/** The app's red; the search controls keep it in every theme. */
+const APP_RED = '#CB0606';
+const NO_FILES_GREY = '#9E9E9E';
+/** Black at alpha 76 of 255. */
+const VEIL_COLOR = `rgba(0, 0, 0, ${76 / 255})`;
+const SPINNER_SIZE = 40;
+/** MUI draws the ring in a 44-unit box, so this gives a stroke 4 px wide. */
+const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
+/** Tiles are two units wide and three high. */
+const TILE_ASPECT = 3 / 2;
+const TILE_GAP = 5;
+/** App bar (56) and the search card with its margins (about 68). */
+const ABOVE_RESULTS = 124;
+
+/**
+ * False while a tapped result waits for the interstitial step: the busy overlay is up. One flag
+ * for the whole run, shared by every search screen.
+ */
+export let isHide = true;
+
+const mountedScreens = new Set<_SearchState>();
+
+function setIsHide(value: boolean): void {
+  isHide = value;
+  for (const screen of mountedScreens) screen.forceUpdate();
+}
 
 export interface SearchProps {
   readonly theme: Theme;
   readonly listFile: string[];
 }
 
-/** Placeholder: the search screen is being written. */
-export function Search(_props: SearchProps): ReactNode {
-  return null;
+/** The search page: gathers what its state needs and puts itself under the theme it was given. */
+export function Search(props: SearchProps): ReactNode {
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  return (
+    <ThemeProvider theme={props.theme}>
+      <_SearchState
+        theme={props.theme}
+        listFile={props.listFile}
+        navigator={navigator}
+        screen={screen}
+      />
+    </ThemeProvider>
+  );
+}
+
+export interface SearchStateProps extends SearchProps {
+  readonly navigator: NavigatorApi;
+  readonly screen: ScreenSize;
+}
+
+interface SearchFields {
+  /** The query field's text. */
+  readonly query: string;
+  /** The result list, in display order. */
+  readonly results: readonly SearchEntry[];
+  /** The grid's measured width, once known. */
+  readonly gridWidth: number | null;
+}
+
+export class _SearchState extends Component<SearchStateProps, SearchFields> {
+  /** Lower-cased names by position in `listFile`; it grows with the list, never goes stale. */
+  private readonly nameCache = new LowerNameCache();
+  private mounted = false;
+
+  constructor(props: SearchStateProps) {
+    super(props);
+    this.state = { query: '', results: searchResults(props.listFile, ''), gridWidth: null };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    mountedScreens.add(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    mountedScreens.delete(this);
+  }
+
+  getname(path: string): string {
+    return getname(path);
+  }
+
+  /** Replaces the results with the paths of `listFile` (as it is now) that match `query`. */
+  findPDF(query: string): void {
+    this.setState({ results: searchResults(this.props.listFile, query, this.nameCache) });
+  }
+
+  /** Pushes the reader for `path`; done once the page is pushed, not when it closes. */
+  async _readFile(path: string): Promise<void> {
+    const { navigator, theme } = this.props;
+    try {
+      void navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+    } catch {
+      // A page that cannot be pushed leaves the search screen as it was.
+    }
+  }
+
+  /**
+   * The path is taken at the tap: the results may change before the gate answers, and the
+   * document the user tapped is the one to open.
+   */
+  _openResult = (path: string): void => {
+    setIsHide(false);
+    void AdmobAds.createInterstitialAd(() => {
+      setIsHide(true);
+      // The user may have left the search screen while the gate was busy.
+      if (this.mounted) void this._readFile(path);
+    });
+  };
+
+  private _onQueryChanged = (event: ChangeEvent<HTMLInputElement>): void => {
+    const query = event.target.value;
+    this.setState({ query });
+    this.findPDF(query);
+  };
+
+  private _clear = (): void => {
+    this.setState({ query: '' });
+    this.findPDF('');
+  };
+
+  // The results already follow the text.
+  private _search = (): void => {};
+
+  private _onGridResize = (size: { width: number }): void => {
+    if (size.width > 0 && size.width !== this.state.gridWidth) {
+      this.setState({ gridWidth: size.width });
+    }
+  };
+
+  override render(): ReactNode {
+    const { query, results } = this.state;
+    const { screen, navigator } = this.props;
+    const members = this.props.theme.pagelark;
+    const busy = !isHide;
+
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="static" sx={{ bgcolor: members.appBarColor, color: '#FFFFFF' }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography
+              component="h1"
+              sx={{ flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontWeight: 700 }}
+            >
+              Search PDF
+            </Typography>
+            {/* As wide as the back button, so that the title sits in the middle. */}
+            <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+          </Toolbar>
+        </AppBar>
+
+        <Box
+          component="main"
+          sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: members.pageColor }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} inert={busy}>
+            <Paper
+              elevation={4}
+              sx={{
+                m: '10px',
+                p: '4px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: '4px',
+                borderRadius: '12px',
+                bgcolor: '#FFFFFF',
+                flexShrink: 0,
+              }}
+            >
+              <IconButton aria-label="Clear" onClick={this._clear}>
+                <CloseIcon sx={{ color: APP_RED }} />
+              </IconButton>
+              <InputBase
+                value={query}
+                onChange={this._onQueryChanged}
+                placeholder="Find PDF..."
+                sx={{ flex: 1, color: '#000000' }}
+                slotProps={{
+                  input: {
+                    'aria-label': 'Find PDF',
+                    enterKeyHint: 'search',
+                    autoComplete: 'off',
+                    spellCheck: false,
+                  },
+                }}
+              />
+              <IconButton
+                aria-label="Search"
+                onClick={this._search}
+                sx={{
+                  bgcolor: APP_RED,
+                  color: '#FFFFFF',
+                  borderRadius: '50%',
+                  '&:hover': { bgcolor: APP_RED },
+                }}
+              >
+                <SearchIcon />
+              </IconButton>
+            </Paper>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              {results.length > 0 ? (
+                this._buildGrid(results, members, screen)
+              ) : (
+                <Box
+                  sx={{
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Typography sx={{ color: NO_FILES_GREY, fontSize: 18 }}>No files yet</Typography>
+                </Box>
+              )}
+            </Box>
+          </Box>
+          {busy && (
+            <Box
+              data-testid="busy-overlay"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                bgcolor: VEIL_COLOR,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress
+                size={SPINNER_SIZE}
+                thickness={SPINNER_THICKNESS}
+                aria-label="Loading"
+              />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  private _buildGrid(
+    results: readonly SearchEntry[],
+    members: AppThemeMembers,
+    screen: ScreenSize,
+  ): ReactNode {
+    const width = this.state.gridWidth ?? screen.width;
+    const columnWidth = width / 2;
+    return (
+      <Grid
+        aria-label="Results"
+        cellComponent={ResultCell}
+        cellProps={{
+          results,
+          members,
+          pictureWidth: screen.width / 3,
+          onOpen: this._openResult,
+        }}
+        columnCount={2}
+        columnWidth={columnWidth}
+        rowCount={Math.ceil(results.length / 2)}
+        rowHeight={columnWidth * TILE_ASPECT}
+        defaultWidth={screen.width}
+        defaultHeight={Math.max(0, screen.height - ABOVE_RESULTS)}
+        onResize={this._onGridResize}
+        style={{ height: '100%', width: '100%', overflowX: 'hidden' }}
+      />
+    );
+  }
+}
+
+interface ResultCellProps {
+  readonly results: readonly SearchEntry[];
+  readonly members: AppThemeMembers;
+  readonly pictureWidth: number;
+  readonly onOpen: (path: string) => void;
+}
+
+function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | null {
+  const { results, members, pictureWidth, onOpen, rowIndex, columnIndex, style, ariaAttributes } =
+    props;
+  const entry = results[rowIndex * 2 + columnIndex];
+  if (!entry) return null;
+  const path = entry.file;
+  const name = getname(path);
+  return (
+    <div {...ariaAttributes} style={{ ...style, padding: TILE_GAP, boxSizing: 'border-box' }}>
+      <ButtonBase
+        aria-label={`Open ${name}`}
+        onClick={() => onOpen(path)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          bgcolor: members.tileColor,
+          borderRadius: '10px',
+          overflow: 'hidden',
+          textAlign: 'left',
+        }}
+      >
+        <Box
+          component="img"
+          src="assets/images/hienthi.png"
+          alt=""
+          draggable={false}
+          sx={{
+            width: pictureWidth,
+            maxWidth: '100%',
+            flex: 1,
+            minHeight: 0,
+            objectFit: 'cover',
+            alignSelf: 'center',
+          }}
+        />
+        <Box
+          sx={{
+            bgcolor: members.nameBoxColor,
+            borderBottomLeftRadius: '10px',
+            borderBottomRightRadius: '10px',
+            px: 1,
+            py: 0.75,
+            flexShrink: 0,
+          }}
+        >
+          <Typography
+            sx={{
+              color: members.bodyTextStyle.color,
+              fontSize: 14,
+              lineHeight: 1.3,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              wordBreak: 'break-word',
+            }}
+          >
+            {name}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </div>
+  );
 }

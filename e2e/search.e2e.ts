@@ -1,0 +1,144 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { LIBRARY_DOCUMENTS } from '../scripts/libraryFixtures';
+import { guardNetwork, openApp } from './support/app';
+
+const DARK_APP_BAR = 'rgb(28, 27, 27)';
+const LIGHT_APP_BAR = 'rgb(203, 6, 6)';
+const LINK_APP =
+  process.env.VITE_LINK_APP ?? 'https://play.google.com/store/apps/details?id=com.pagelark.reader';
+
+let outside: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  outside = await guardNetwork(page);
+});
+
+test.afterEach(() => {
+  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+});
+
+const nameOf = (file: string) => file.slice(file.lastIndexOf('/') + 1);
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Find PDF' });
+const searchHeading = (page: Page) => page.getByRole('heading', { name: 'Search PDF' });
+
+/** The display names on the result tiles that are drawn, in grid order. */
+async function shownResults(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('grid', { name: 'Results' })
+    .getByRole('button', { name: /^Open / })
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice('Open '.length));
+}
+
+function channelRequests(page: Page, method: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/app/${method}`)
+      seen.push(request);
+  });
+  return seen;
+}
+
+test('search from the app bar, open a match, come back to the same results and home', async ({
+  page,
+}) => {
+  await openApp(page);
+  // Leave the home screen on the Recent tab in grid mode, to find it so again.
+  await tabs(page).getByRole('button', { name: 'Recent', exact: true }).click();
+  await page.getByRole('button', { name: 'Grid view' }).click();
+  await expect(page.getByRole('button', { name: 'List view' })).toBeVisible();
+  const recentBefore = await page.getByTestId('tab-area').innerText();
+  const storedRecentBefore = await page.evaluate(() =>
+    Object.entries(localStorage).filter(([key]) => key.endsWith('list')),
+  );
+
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await expect(searchHeading(page)).toBeVisible();
+  await expect(field(page)).not.toBeFocused();
+  await expect(page.getByRole('grid', { name: 'Results' })).toBeVisible();
+  const first = nameOf(LIBRARY_DOCUMENTS[0]!.file);
+  await expect(page.getByRole('button', { name: `Open ${first}` })).toBeVisible();
+
+  const query = '_RE';
+  const expected = LIBRARY_DOCUMENTS.map((d) => nameOf(d.file)).filter((name) =>
+    name.toLowerCase().includes(query.toLowerCase()),
+  );
+  expect(expected).toEqual(['Annual_Report_2025.pdf', 'Pasta_Recipes.pdf']);
+  await field(page).pressSequentially(query);
+  await expect.poll(() => shownResults(page)).toEqual(expected);
+
+  const ads = channelRequests(page, 'loadAds');
+  await page.getByRole('button', { name: 'Open Pasta_Recipes.pdf' }).click();
+  await expect(searchHeading(page)).toBeHidden();
+  // The reader names the document (by file name or by its title).
+  await expect(
+    page
+      .getByText(/Pasta[_ ]Recipes/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  expect(ads).toHaveLength(1);
+
+  // The system back closes the reader and shows the search screen as it was.
+  await page.goBack();
+  await expect(searchHeading(page)).toBeVisible();
+  await expect(field(page)).toHaveValue(query);
+  await expect.poll(() => shownResults(page)).toEqual(expected);
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(searchHeading(page)).toBeHidden();
+  await expect(tabs(page).getByRole('button', { name: 'Recent', exact: true })).toHaveClass(
+    /Mui-selected/,
+  );
+  await expect(page.getByRole('button', { name: 'List view' })).toBeVisible();
+  // Opening from the search screen adds nothing to the recent list.
+  await expect(page.getByTestId('tab-area')).toHaveText(recentBefore);
+  expect(
+    await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.endsWith('list'))),
+  ).toEqual(storedRecentBefore);
+});
+
+test('a query that matches nothing shows "No files yet"; clearing lists every file', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await field(page).pressSequentially('no such name');
+  await expect(page.getByText('No files yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(field(page)).toHaveValue('');
+  await expect
+    .poll(async () => (await shownResults(page)).slice(0, 2))
+    .toEqual(LIBRARY_DOCUMENTS.slice(0, 2).map((d) => nameOf(d.file)));
+});
+
+test('the drawer: dark mode at once and after a reload; Rate and Share keep it open', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  const banner = page.getByRole('banner');
+  await expect(banner).toHaveCSS('background-color', LIGHT_APP_BAR);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const toggle = page.getByRole('switch', { name: 'Dark mode' });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await expect(page.locator('header').first()).toHaveCSS('background-color', DARK_APP_BAR);
+
+  const rates = channelRequests(page, 'rate');
+  await page.getByRole('button', { name: 'Rate' }).click();
+  await expect.poll(() => rates.length).toBe(1);
+  await expect(toggle).toBeVisible();
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK_APP);
+  await expect(toggle).toBeVisible();
+  await expect(page.getByText('Link copied')).toBeHidden({ timeout: 5_000 });
+
+  await page.reload();
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', DARK_APP_BAR);
+});
