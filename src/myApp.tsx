@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { ThemeBloc } from './bloc/theme_bloc';
+import type { ThemeState } from './bloc/theme_state';
+import type { Bloc } from './platform/bloc';
+import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
+import { Navigator } from './platform/navigator';
+import { MainScreen } from './screens/mainScreen';
+
+// BlocProvider's type bound admits no concrete state type yet (its `Bloc<never, unknown>`
+// bound rejects `Bloc<ThemeEvent, ThemeState>`); the lookup below finds it by class.
+const createThemeBloc = (): Bloc<never, unknown> =>
+  new ThemeBloc() as unknown as Bloc<never, unknown>;
+
+/** The state-listening view: builds once with the current state, then with every new one. */
+function ThemeStateView(props: { builder: (state: ThemeState) => ReactNode }): ReactNode {
+  const bloc = useBlocOf(ThemeBloc);
+  const state = useBlocState(bloc);
+  return props.builder(state);
+}
+
+/** The root view: owns the one theme machine and builds the frame with each of its states. */
+export class MyApp extends Component {
+  override render(): ReactNode {
+    return (
+      <BlocProvider create={createThemeBloc}>
+        <ThemeStateView builder={(state) => this._buildWithTheme(state)} />
+      </BlocProvider>
+    );
+  }
+
+  /**
+   * The application frame. The home element keeps one shape for every theme, so the home
+   * screen's state survives a theme change; only the theme data differs.
+   */
+  _buildWithTheme(state: ThemeState): ReactNode {
+    const theme = state.themeData;
+    return (
+      <Navigator
+        home={
+          <ThemeProvider theme={theme}>
+            <Box
+              sx={{
+                height: '100%',
+                // The default text style under the scope: the theme's colour on the toolkit's
+                // default font; MUI text inherits the colour.
+                color: theme.pagelark.bodyTextStyle.color,
+                fontFamily: theme.typography.fontFamily,
+              }}
+            >
+              <MainScreen />
+            </Box>
+          </ThemeProvider>
+        }
+      />
+    );
+  }
+}

@@ -1,0 +1,557 @@
+import BookIcon from '@mui/icons-material/Book';
+import HistoryIcon from '@mui/icons-material/History';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme, type Theme } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { AppTheme } from '../appTheme';
+import { ThemeBloc } from '../bloc/theme_bloc';
+import { ThemeChanged } from '../bloc/theme_event';
+import { LINK_APP, NATIVE_AD_PLACEMENT_ID } from '../constants/constants';
+import { ConFig } from '../modal/config';
+import { useBlocOf } from '../platform/blocReact';
+import { MethodChannel } from '../platform/hostChannel';
+import { NativeBannerAd, type NativeAdColors } from '../platform/nativeBannerAd';
+import {
+  LocalHistoryEntry,
+  useNavigator,
+  useRoute,
+  type NavigatorApi,
+  type RouteHandle,
+} from '../platform/navigator';
+import { preloadPdfViewer } from '../platform/pdfViewer';
+import { useScreenSize, type ScreenSize } from '../platform/screen';
+import { shareLink } from '../platform/share';
+import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
+import { AllFile } from './All';
+import { BookMarks } from './bookmarks';
+import { Recent } from './recent';
+import { Search } from './search';
+
+/** The app's red; the selected navigation item keeps it in every theme. */
+const APP_RED = '#CB0606';
+/** The strip under the tabs and the app bar and navigation bar together. */
+const RESERVED_HEIGHT = 240;
+const AD_STRIP_HEIGHT = 100;
+/** Black at alpha 76 of 255. */
+const VEIL_COLOR = `rgba(0, 0, 0, ${76 / 255})`;
+const SPINNER_SIZE = 40;
+/** MUI draws the ring in a 44-unit box, so this gives a stroke 4 px wide. */
+const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
+const DRAWER_WIDTH = 304;
+
+const BANNER_COLORS: NativeAdColors = {
+  background: '#2196F3',
+  title: '#FFFFFF',
+  description: '#FFFFFF',
+  callToAction: '#673AB7',
+  buttonTitle: '#FFFFFF',
+  buttonBorder: '#FFFFFF',
+};
+
+const PERMISSION_TITLE_ID = 'permission-dialog-title';
+
+/** What the home screen takes from the views above it. */
+export interface MainScreenContext {
+  readonly theme: Theme;
+  readonly navigator: NavigatorApi;
+  readonly route: RouteHandle | null;
+  readonly screen: ScreenSize;
+  readonly themeBloc: ThemeBloc;
+}
+
+interface MainScreenFields {
+  readonly isDark: boolean;
+  readonly isChange: number;
+  readonly selectedTab: number;
+  readonly isLoading: boolean;
+  readonly listRecently: string[];
+  readonly drawerOpen: boolean;
+}
+
+/** A failed platform request ends its operation; the screen keeps what it had. */
+function reportFailure(error: unknown): void {
+  console.error(error);
+}
+
+function ignore(): void {}
+
+/** The text form of an ad event's data: JSON for records, the plain text form otherwise. */
+function textOfAdData(data: unknown): string {
+  if (typeof data === 'object' && data !== null) {
+    try {
+      return JSON.stringify(data);
+    } catch {
+      return String(data);
+    }
+  }
+  return String(data);
+}
+
+/** The home page: gathers the context the state needs and renders it. */
+export function MainScreen(): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const screen = useScreenSize();
+  const themeBloc = useBlocOf(ThemeBloc);
+  return (
+    <_MainScreenState
+      theme={theme}
+      navigator={navigator}
+      route={route}
+      screen={screen}
+      themeBloc={themeBloc}
+    />
+  );
+}
+
+export class _MainScreenState extends Component<MainScreenContext, MainScreenFields> {
+  override state: MainScreenFields = {
+    isDark: false,
+    isChange: 1,
+    selectedTab: 0,
+    isLoading: false,
+    listRecently: [],
+    drawerOpen: false,
+  };
+
+  /** All PDF paths, in the host's order: one array for the run, appended in place. */
+  readonly listFile: string[] = [];
+  readonly viewerConfig = new ConFig();
+
+  private readonly channel = new MethodChannel('app');
+  private readonly prefs = new SharedPreferencesUtils();
+  private started = false;
+  private drawerEntry: LocalHistoryEntry | null = null;
+  private viewerPreloaded = false;
+  private cancelPreload: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this._preloadViewerWhenIdle();
+    // Mounting twice (StrictMode, a remount) must not ask the host twice.
+    if (this.started) return;
+    this.started = true;
+    void this.getPermissionAndRun();
+    this._readRecent();
+    this.prefs.getIsDark().then((isDark) => {
+      this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
+      this.setState({ isDark });
+    }, reportFailure);
+  }
+
+  override componentWillUnmount(): void {
+    this.cancelPreload?.();
+    this.cancelPreload = null;
+    if (this.drawerEntry) this.props.route?.removeLocalHistoryEntry(this.drawerEntry);
+  }
+
+  /** Asks for the storage permission; resolves once asked, the answer is handled later. */
+  async getPermissionAndRun(): Promise<void> {
+    this.channel.invokeMethod('getPermissionStorage').then((granted) => {
+      if (granted === true) this._loadFiles();
+      else if (granted === false) this._askForPermission();
+      else reportFailure(new TypeError(`getPermissionStorage answered ${String(granted)}`));
+    }, reportFailure);
+  }
+
+  showCircularProgress = (): void => {
+    this.setState({ isLoading: true });
+  };
+
+  hideCircularProgress = (): void => {
+    this.setState({ isLoading: false });
+  };
+
+  /** Also on the selected tab: the All Files tab changes the recent list behind our back. */
+  _onItemTapped = (index: number): void => {
+    this.setState({ selectedTab: index });
+    this._readRecent();
+  };
+
+  /** The three tabs, built anew; keys of their own so that a newly selected tab starts afresh. */
+  _widgetOptions(): ReactNode[] {
+    const { isChange, listRecently } = this.state;
+    return [
+      <AllFile
+        key="allFile"
+        isChange={isChange}
+        listFile={this.listFile}
+        showCircularProgress={this.showCircularProgress}
+        hideCircularProgress={this.hideCircularProgress}
+      />,
+      <Recent
+        key="recent"
+        isChange={isChange}
+        listRecently={listRecently}
+        showCircularProgress={this.showCircularProgress}
+        hideCircularProgress={this.hideCircularProgress}
+      />,
+      <BookMarks
+        key="bookMarks"
+        isChange={isChange}
+        showCircularProgress={this.showCircularProgress}
+        hideCircularProgress={this.hideCircularProgress}
+      />,
+    ];
+  }
+
+  /** pdf.js is large: fetch it while nothing else happens, so the first document opens sooner. */
+  private _preloadViewerWhenIdle(): void {
+    if (this.viewerPreloaded || this.cancelPreload) return;
+    const run = () => {
+      this.cancelPreload = null;
+      this.viewerPreloaded = true;
+      void preloadPdfViewer();
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(run, { timeout: 5000 });
+      this.cancelPreload = () => window.cancelIdleCallback(id);
+    } else {
+      const id = window.setTimeout(run, 1000);
+      this.cancelPreload = () => window.clearTimeout(id);
+    }
+  }
+
+  private _readRecent(): void {
+    this.prefs
+      .getList(KEY_RECENT)
+      .then((list) => this.setState({ listRecently: list }), reportFailure);
+  }
+
+  private _loadFiles(): void {
+    this.channel.invokeMethod('loadFile').then((answer) => {
+      if (!Array.isArray(answer)) {
+        reportFailure(new TypeError('loadFile answered something that is not a list'));
+        return;
+      }
+      // The tabs and the search screen hold this very array: append, never replace.
+      for (const path of answer) this.listFile.push(String(path));
+      this.setState({});
+    }, reportFailure);
+  }
+
+  private _askForPermission(): void {
+    void this.props.navigator
+      .showDialog<boolean>(
+        (close) => (
+          <>
+            <DialogTitle id={PERMISSION_TITLE_ID}>Permission</DialogTitle>
+            <DialogContent>
+              <DialogContentText>Allow Pagelark to read storage device, please!</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close(true)}>Ok</Button>
+            </DialogActions>
+          </>
+        ),
+        { labelledBy: PERMISSION_TITLE_ID },
+      )
+      .then((ok) => {
+        // Dismissed beside the dialog or by back: no more attempts in this run.
+        if (ok === true) void this.getPermissionAndRun();
+      });
+  }
+
+  private _toggleViewMode = (): void => {
+    this.setState(({ isChange }) => ({ isChange: isChange === 0 ? 1 : 0 }));
+  };
+
+  private _openSearch = (): void => {
+    const { theme, navigator } = this.props;
+    void navigator.push(() => <Search theme={theme} listFile={this.listFile} />);
+  };
+
+  private _openDrawer = (): void => {
+    if (this.drawerEntry) return;
+    // A back request closes the drawer before it leaves the page.
+    const entry = new LocalHistoryEntry(() => {
+      if (this.drawerEntry === entry) this.drawerEntry = null;
+      this.setState({ drawerOpen: false });
+    });
+    this.drawerEntry = entry;
+    this.props.route?.addLocalHistoryEntry(entry);
+    this.setState({ drawerOpen: true });
+  };
+
+  private _closeDrawer = (): void => {
+    const entry = this.drawerEntry;
+    this.drawerEntry = null;
+    if (entry && this.props.route) this.props.route.removeLocalHistoryEntry(entry);
+    else this.setState({ drawerOpen: false });
+  };
+
+  private _share = (): void => {
+    shareLink({ title: 'Share app', url: LINK_APP }).catch(ignore);
+  };
+
+  private _rate = (): void => {
+    this.channel.invokeMethod('rate').catch(ignore);
+  };
+
+  private _toggleDarkMode = (): void => {
+    const isDark = !this.state.isDark;
+    this.viewerConfig.nightMode = isDark;
+    console.log(JSON.stringify(this.viewerConfig.toJson()));
+    this.prefs.setConfig(KEY_CONFIG, this.viewerConfig).catch(reportFailure);
+    this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
+    this.setState({ isDark });
+    this.prefs.setIsDark(isDark).catch(reportFailure);
+  };
+
+  private _onNativeAdEvent = (event: string, data: unknown): void => {
+    console.log('Native Ad: ' + String(event) + ' --> ' + textOfAdData(data));
+  };
+
+  override render(): ReactNode {
+    const { isChange, selectedTab, isLoading, isDark, drawerOpen } = this.state;
+    const { screen } = this.props;
+    const members = this.props.theme.pagelark;
+    const iconSx = { fontSize: 24 };
+
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar position="static" sx={{ bgcolor: members.appBarColor, color: '#FFFFFF' }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open menu"
+              onClick={this._openDrawer}
+            >
+              <MenuIcon sx={iconSx} />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, color: '#FFFFFF' }}>
+              Pagelark
+            </Typography>
+            <IconButton
+              color="inherit"
+              aria-label={isChange === 1 ? 'Grid view' : 'List view'}
+              onClick={this._toggleViewMode}
+            >
+              {isChange === 1 ? <ViewListIcon sx={iconSx} /> : <ViewModuleIcon sx={iconSx} />}
+            </IconButton>
+            <IconButton color="inherit" aria-label="Search" onClick={this._openSearch}>
+              <SearchIcon sx={iconSx} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+
+        <Box
+          component="main"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            overflow: 'hidden',
+            bgcolor: members.pageColor,
+          }}
+        >
+          {/* inert while the veil is up: no touch, click or key reaches the tabs or the ad. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column' }} inert={isLoading}>
+            <Box
+              data-testid="tab-area"
+              style={{ height: Math.max(0, screen.height - RESERVED_HEIGHT) }}
+              sx={{ width: '100%', overflow: 'hidden' }}
+            >
+              {this._widgetOptions()[selectedTab]}
+            </Box>
+            <Box
+              component="aside"
+              aria-label="Advertisement"
+              data-testid="ad-strip"
+              sx={{
+                height: AD_STRIP_HEIGHT,
+                boxSizing: 'border-box',
+                border: '1px solid #FFFF00',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+              }}
+            >
+              <NativeBannerAd
+                kind="nativeBanner"
+                bannerHeight={AD_STRIP_HEIGHT}
+                placementId={NATIVE_AD_PLACEMENT_ID}
+                colors={BANNER_COLORS}
+                listener={this._onNativeAdEvent}
+              />
+            </Box>
+          </Box>
+          {isLoading && (
+            <Box
+              data-testid="progress-veil"
+              style={{ width: screen.width, height: screen.height }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                maxWidth: '100%',
+                maxHeight: '100%',
+                bgcolor: VEIL_COLOR,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress
+                size={SPINNER_SIZE}
+                thickness={SPINNER_THICKNESS}
+                aria-label="Loading"
+              />
+            </Box>
+          )}
+        </Box>
+
+        <BottomNavigation
+          component="nav"
+          aria-label="Tabs"
+          showLabels
+          value={selectedTab}
+          onChange={(_event, index: number) => this._onItemTapped(index)}
+          sx={{
+            flexShrink: 0,
+            bgcolor: members.panelColor,
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: APP_RED },
+            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+              fontFamily: 'Sans, sans-serif',
+              fontSize: 15,
+              fontWeight: 700,
+            },
+          }}
+        >
+          <BottomNavigationAction label="All Files" icon={<InsertDriveFileIcon />} />
+          <BottomNavigationAction label="Recent" icon={<HistoryIcon />} />
+          <BottomNavigationAction label="Bookmarks" icon={<BookIcon />} />
+        </BottomNavigation>
+
+        <Drawer
+          open={drawerOpen}
+          onClose={this._closeDrawer}
+          slotProps={{
+            paper: {
+              sx: {
+                width: DRAWER_WIDTH,
+                maxWidth: 'calc(100% - 56px)',
+                bgcolor: members.pageColor,
+              },
+            },
+          }}
+        >
+          <List disablePadding sx={{ overflowY: 'auto' }}>
+            <Box
+              component="li"
+              aria-hidden
+              data-testid="drawer-header"
+              sx={{
+                height: 160,
+                mb: 1,
+                backgroundImage: 'url(assets/images/bannerPDF.png)',
+                backgroundSize: 'cover',
+                backgroundPosition: 'center',
+              }}
+            />
+            <ListItem disablePadding>
+              <ListItemButton onClick={this._share}>
+                <ListItemIcon>
+                  <ShareIcon sx={{ fontSize: 30, color: '#448AFF' }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Share"
+                  slotProps={{ primary: { sx: members.menuTextStyle } }}
+                />
+              </ListItemButton>
+            </ListItem>
+            <Divider component="li" sx={{ borderColor: members.lineColor }} />
+            <ListItem disablePadding>
+              <ListItemButton onClick={this._rate}>
+                <ListItemIcon>
+                  <StarIcon sx={{ fontSize: 30, color: '#FFEB3B' }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Rate"
+                  slotProps={{ primary: { sx: members.menuTextStyle } }}
+                />
+              </ListItemButton>
+            </ListItem>
+            <Divider component="li" sx={{ borderColor: members.lineColor }} />
+            <ListItem sx={{ justifyContent: 'space-between' }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-evenly',
+                }}
+              >
+                <Box sx={{ p: '15px', lineHeight: 0 }}>
+                  {/* The image's shape in one colour, as a tinted image. */}
+                  <Box
+                    data-testid="moon"
+                    aria-hidden
+                    style={{ backgroundColor: isDark ? '#FFFFFF' : '#000000' }}
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      maskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      maskSize: 'contain',
+                      maskRepeat: 'no-repeat',
+                      maskPosition: 'center',
+                      WebkitMaskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      WebkitMaskSize: 'contain',
+                      WebkitMaskRepeat: 'no-repeat',
+                      WebkitMaskPosition: 'center',
+                    }}
+                  />
+                </Box>
+                <Typography component="span" sx={members.menuTextStyle}>
+                  Dark
+                </Typography>
+              </Box>
+              <Switch
+                checked={isDark}
+                onChange={this._toggleDarkMode}
+                slotProps={{ input: { 'aria-label': 'Dark mode' } }}
+                sx={{
+                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#2196F3' },
+                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                    backgroundColor: '#40C4FF',
+                    opacity: 1,
+                  },
+                }}
+              />
+            </ListItem>
+          </List>
+        </Drawer>
+      </Box>
+    );
+  }
+}
