@@ -9,8 +9,8 @@ type BlocClass<B> = abstract new (...args: any[]) => B;
 const BlocScope = createContext<readonly AnyBloc[]>([]);
 
 /** Creates one container the first time it is built, keeps it, and closes it when it goes. */
-export function BlocProvider<B extends Bloc<never, unknown>>(props: {
-  create: () => B;
+export function BlocProvider<E, S>(props: {
+  create: () => Bloc<E, S>;
   children: ReactNode;
 }): ReactNode {
   const { create, children } = props;

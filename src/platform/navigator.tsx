@@ -1,8 +1,20 @@
-// Interim navigator: the page stack and dialogs, without the browser-history sync yet.
+// The page stack: full-screen pages that stay mounted while covered, dialogs as routes, local
+// history entries and back requests. The browser's back button (browserHistory.ts) and, on a
+// phone, the system back button make the same back request as `maybePop()`.
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import Dialog from '@mui/material/Dialog';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
+import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
 
 /** An entry on a route that the next back request removes, running `onRemove`. */
 export class LocalHistoryEntry {
@@ -17,7 +29,7 @@ export interface RouteHandle {
 }
 
 export interface DialogOptions {
-  /** A tap outside (or the back key) closes the dialog without an answer; default true. */
+  /** A tap outside closes the dialog without an answer; default true. Back always does. */
   readonly barrierDismissible?: boolean;
   /** Styles of the dialog's surface. */
   readonly paperSx?: SxProps<Theme>;
@@ -33,9 +45,9 @@ export interface NavigatorApi {
     build: (close: (result?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
-  /** Pops the top route (dialog or page), never the home page. */
+  /** Pops the top route (dialog or page) with its local entries, never the home page. */
   pop(result?: unknown): void;
-  /** Whether a back request would pop a route (a dialog or a page above home). */
+  /** Whether a back request would close something (a local entry, a dialog or a page). */
   canPop(): boolean;
   /** A back request, as the system back button makes: local entry, else top route. */
   maybePop(): Promise<boolean>;
@@ -47,7 +59,111 @@ interface RouteRecord {
   readonly build: (close: (result?: unknown) => void) => ReactNode;
   readonly options: DialogOptions;
   readonly resolve: (value: unknown) => void;
+  /** Oldest first. */
   readonly entries: LocalHistoryEntry[];
+}
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * The open routes and local entries as one stack of layers: home's entries, then each route
+ * followed by its entries. A back request closes the top layer.
+ */
+class RouteStack implements HistoryLayers {
+  readonly session = newSessionId();
+  private routes: readonly RouteRecord[] = [];
+  private readonly homeEntries: LocalHistoryEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  readonly api: NavigatorApi = {
+    push: <T,>(build: () => ReactNode) => this.open('page', () => build(), {}) as Promise<T>,
+    showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode, options: DialogOptions = {}) =>
+      this.open('dialog', build as RouteRecord['build'], options) as Promise<T>,
+    pop: (result?: unknown) => {
+      const top = this.routes.at(-1);
+      if (top) this.close(top, result);
+    },
+    canPop: () => this.depth > 0,
+    maybePop: () => Promise.resolve(this.back()),
+  };
+
+  get depth(): number {
+    return this.routes.reduce((n, r) => n + 1 + r.entries.length, this.homeEntries.length);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly currentRoutes = (): readonly RouteRecord[] => this.routes;
+
+  close(route: RouteRecord, result?: unknown): void {
+    if (!this.routes.includes(route)) return;
+    this.routes = this.routes.filter((r) => r !== route);
+    this.changed();
+    route.resolve(result);
+  }
+
+  /** A back request: the top route's newest entry, else the top route. False at home. */
+  back(): boolean {
+    const top = this.routes.at(-1);
+    const entry = this.entriesOf(top).pop();
+    if (entry) {
+      this.changed();
+      entry.onRemove?.();
+      return true;
+    }
+    if (!top) return false;
+    this.close(top);
+    return true;
+  }
+
+  closeLayers(count: number): void {
+    for (let i = 0; i < count && this.back(); i++);
+  }
+
+  addEntry(route: RouteRecord | undefined, entry: LocalHistoryEntry): void {
+    if (route && !this.routes.includes(route)) return;
+    const entries = this.entriesOf(route);
+    if (entries.includes(entry)) return;
+    entries.push(entry);
+    this.changed();
+  }
+
+  removeEntry(route: RouteRecord | undefined, entry: LocalHistoryEntry): void {
+    const entries = this.entriesOf(route);
+    const i = entries.indexOf(entry);
+    if (i < 0) return;
+    entries.splice(i, 1);
+    this.changed();
+    entry.onRemove?.();
+  }
+
+  private open(
+    kind: RouteRecord['kind'],
+    build: RouteRecord['build'],
+    options: DialogOptions,
+  ): Promise<unknown> {
+    return new Promise((resolve) => {
+      const route: RouteRecord = { id: this.nextId++, kind, build, options, resolve, entries: [] };
+      this.routes = [...this.routes, route];
+      this.changed();
+    });
+  }
+
+  private entriesOf(route: RouteRecord | undefined): LocalHistoryEntry[] {
+    return route ? route.entries : this.homeEntries;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -64,101 +180,111 @@ export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
 }
 
-let nextId = 1;
+/** On a phone the system back button is an event of the shell, not a browser traversal. */
+function listenToSystemBack(stack: RouteStack): (() => void) | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const listening = CapacitorApp.addListener('backButton', () => {
+    if (!stack.back()) void CapacitorApp.exitApp();
+  });
+  return () => {
+    void listening.then((handle) => handle.remove());
+  };
+}
 
 export function Navigator(props: { home: ReactNode }): ReactNode {
-  const [routes, setRoutes] = useState<readonly RouteRecord[]>([]);
-  const routesRef = useRef(routes);
-  routesRef.current = routes;
-  const homeEntries = useRef<LocalHistoryEntry[]>([]);
+  const [stack] = useState(() => new RouteStack());
+  const routes = useSyncExternalStore(stack.subscribe, stack.currentRoutes);
 
-  const remove = useCallback((id: number, result?: unknown) => {
-    const record = routesRef.current.find((r) => r.id === id);
-    if (!record) return;
-    routesRef.current = routesRef.current.filter((r) => r.id !== id);
-    setRoutes(routesRef.current);
-    record.resolve(result);
-  }, []);
-
-  const api = useMemo<NavigatorApi>(() => {
-    const add = (kind: RouteRecord['kind'], build: RouteRecord['build'], options: DialogOptions) =>
-      new Promise<unknown>((resolve) => {
-        const record: RouteRecord = { id: nextId++, kind, build, options, resolve, entries: [] };
-        routesRef.current = [...routesRef.current, record];
-        setRoutes(routesRef.current);
-      });
-    return {
-      push: <T,>(build: () => ReactNode) => add('page', build, {}) as Promise<T | undefined>,
-      showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode, options: DialogOptions = {}) =>
-        add('dialog', build as RouteRecord['build'], options) as Promise<T | undefined>,
-      pop: (result?: unknown) => {
-        const top = routesRef.current.at(-1);
-        if (top) remove(top.id, result);
-      },
-      canPop: () => routesRef.current.length > 0,
-      maybePop: async () => {
-        const top = routesRef.current.at(-1);
-        const entries = top ? top.entries : homeEntries.current;
-        const entry = entries.pop();
-        if (entry) {
-          entry.onRemove?.();
-          return true;
-        }
-        if (!top) return false;
-        remove(top.id);
-        return true;
-      },
+  useEffect(() => {
+    const sync = new BrowserHistorySync(window, stack.session, stack);
+    const unsubscribe = stack.subscribe(() => sync.changed());
+    return () => {
+      unsubscribe();
+      sync.dispose();
     };
-  }, [remove]);
+  }, [stack]);
+  useEffect(() => listenToSystemBack(stack), [stack]);
 
-  const handleFor = (entries: LocalHistoryEntry[], isCurrent: boolean): RouteHandle => ({
-    isCurrent,
-    addLocalHistoryEntry: (e) => {
-      entries.push(e);
-    },
-    removeLocalHistoryEntry: (e) => {
-      const i = entries.indexOf(e);
-      if (i >= 0) {
-        entries.splice(i, 1);
-        e.onRemove?.();
-      }
-    },
-  });
-
-  const pages = routes.filter((r) => r.kind === 'page');
-  const topPage = pages.at(-1);
+  const topPage = routes.findLast((r) => r.kind === 'page');
+  const topPageIndex = topPage ? routes.indexOf(topPage) : -1;
   return (
-    <NavigatorContext.Provider value={api}>
-      <RouteContext.Provider value={handleFor(homeEntries.current, !topPage)}>
-        <div style={{ position: 'fixed', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}>
-          {props.home}
-        </div>
-      </RouteContext.Provider>
-      {routes.map((r) =>
+    <NavigatorContext.Provider value={stack.api}>
+      <RouteScope stack={stack} isCurrent={!topPage}>
+        <Screen shown={!topPage}>{props.home}</Screen>
+      </RouteScope>
+      {routes.map((r, i) =>
         r.kind === 'page' ? (
-          <RouteContext.Provider key={r.id} value={handleFor(r.entries, r === topPage)}>
-            <div
-              style={{
-                position: 'fixed',
-                inset: 0,
-                visibility: r === topPage ? 'visible' : 'hidden',
-              }}
-            >
-              {r.build(() => remove(r.id))}
-            </div>
-          </RouteContext.Provider>
+          <PageRoute key={r.id} stack={stack} route={r} isCurrent={i === topPageIndex} />
         ) : (
-          <Dialog
-            key={r.id}
-            open
-            aria-labelledby={r.options.labelledBy}
-            onClose={r.options.barrierDismissible === false ? undefined : () => remove(r.id)}
-            slotProps={{ paper: { sx: r.options.paperSx } }}
-          >
-            {r.build((result) => remove(r.id, result))}
-          </Dialog>
+          <DialogRoute key={r.id} stack={stack} route={r} isCurrent={i > topPageIndex} />
         ),
       )}
     </NavigatorContext.Provider>
+  );
+}
+
+interface RouteProps {
+  readonly stack: RouteStack;
+  readonly route?: RouteRecord;
+  readonly isCurrent: boolean;
+}
+
+function RouteScope(props: RouteProps & { children: ReactNode }): ReactNode {
+  const { stack, route, isCurrent } = props;
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      isCurrent,
+      addLocalHistoryEntry: (entry) => stack.addEntry(route, entry),
+      removeLocalHistoryEntry: (entry) => stack.removeEntry(route, entry),
+    }),
+    [stack, route, isCurrent],
+  );
+  return <RouteContext.Provider value={handle}>{props.children}</RouteContext.Provider>;
+}
+
+/** A full-screen layer; a covered one keeps its state but is hidden from sight and from input. */
+function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{ position: 'fixed', inset: 0, visibility: props.shown ? 'visible' : 'hidden' }}
+      inert={!props.shown}
+      aria-hidden={props.shown ? undefined : true}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** Builds its content once, so a page is not rebuilt when other routes come and go. */
+function useContent(stack: RouteStack, route: RouteRecord): ReactNode {
+  return useMemo(() => route.build((result) => stack.close(route, result)), [stack, route]);
+}
+
+function PageRoute(props: RouteProps & { route: RouteRecord }): ReactNode {
+  const content = useContent(props.stack, props.route);
+  return (
+    <RouteScope {...props}>
+      <Screen shown={props.isCurrent}>{content}</Screen>
+    </RouteScope>
+  );
+}
+
+function DialogRoute(props: RouteProps & { route: RouteRecord }): ReactNode {
+  const { stack, route } = props;
+  const content = useContent(stack, route);
+  return (
+    <RouteScope {...props}>
+      <Dialog
+        open
+        aria-labelledby={route.options.labelledBy}
+        onClose={(_event, reason) => {
+          if (reason === 'escapeKeyDown') stack.back();
+          else if (route.options.barrierDismissible !== false) stack.close(route);
+        }}
+        slotProps={{ paper: { sx: route.options.paperSx } }}
+      >
+        {content}
+      </Dialog>
+    </RouteScope>
   );
 }

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './fakes/memoryStorage';
+import { getPreferenceStore, PreferenceTypeError, setPreferenceStorage } from './preferences';
+
+let storage: MemoryStorage;
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  setPreferenceStorage(storage);
+});
+
+/** The next run of the app: a new load over the same durable storage. */
+function reload() {
+  setPreferenceStorage(storage);
+  return getPreferenceStore();
+}
+
+describe('PreferenceStore', () => {
+  it('yields nothing for absent keys', async () => {
+    const store = await getPreferenceStore();
+    expect(store.getBool('dark')).toBeUndefined();
+    expect(store.getString('con')).toBeUndefined();
+    expect(store.getStringList('list')).toBeUndefined();
+  });
+
+  it('reads a list as a copy and writes a copy of the list given', async () => {
+    const store = await getPreferenceStore();
+    const mine = ['/a.pdf'];
+    void store.setStringList('list', mine);
+    mine.push('/b.pdf');
+    const read = store.getStringList('list')!;
+    read.push('/c.pdf');
+    expect(store.getStringList('list')).toEqual(['/a.pdf']);
+    expect((await reload()).getStringList('list')).toEqual(['/a.pdf']);
+  });
+
+  it('keeps each value’s type across a reload and refuses a read of another type', async () => {
+    const store = await getPreferenceStore();
+    await store.setBool('b', true);
+    await store.setString('s', 'true');
+    await store.setStringList('l', ['true']);
+
+    const next = await reload();
+    expect([next.getBool('b'), next.getString('s'), next.getStringList('l')]).toEqual([
+      true,
+      'true',
+      ['true'],
+    ]);
+    const wrongReads = [
+      () => next.getString('b'),
+      () => next.getStringList('b'),
+      () => next.getBool('s'),
+      () => next.getStringList('s'),
+      () => next.getBool('l'),
+      () => next.getString('l'),
+    ];
+    for (const read of wrongReads) expect(read).toThrow(PreferenceTypeError);
+  });
+
+  it('refuses a value it cannot decode', async () => {
+    storage.data.set('dark', 'true');
+    storage.data.set('list', JSON.stringify({ type: 'stringList', value: ['a', 1] }));
+    const store = await getPreferenceStore();
+    expect(() => store.getBool('dark')).toThrow(PreferenceTypeError);
+    expect(() => store.getStringList('list')).toThrow(PreferenceTypeError);
+  });
+
+  it('loads once for many overlapping requests', async () => {
+    const keys = vi.spyOn(storage, 'keys');
+    const release = storage.hold();
+    const requests = [getPreferenceStore(), getPreferenceStore(), getPreferenceStore()];
+    release();
+    const stores = await Promise.all(requests);
+    expect(new Set(stores).size).toBe(1);
+    expect(await getPreferenceStore()).toBe(stores[0]);
+    expect(keys).toHaveBeenCalledOnce();
+  });
+
+  it('retries a failed load at the next request', async () => {
+    storage.data.set('dark', JSON.stringify({ type: 'bool', value: true }));
+    storage.failNextKeys = true;
+    await expect(getPreferenceStore()).rejects.toThrow('storage unavailable');
+    expect((await getPreferenceStore()).getBool('dark')).toBe(true);
+  });
+
+  it('updates the copy at once, even when persisting fails', async () => {
+    const store = await getPreferenceStore();
+    vi.spyOn(storage, 'set').mockRejectedValue(new Error('disk full'));
+    const written = store.setBool('dark', true);
+    expect(store.getBool('dark')).toBe(true);
+    await expect(written).resolves.toBe(false);
+    expect(store.getBool('dark')).toBe(true);
+  });
+});
