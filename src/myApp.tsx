@@ -4,15 +4,11 @@ import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { ThemeBloc } from './bloc/theme_bloc';
 import type { ThemeState } from './bloc/theme_state';
-import type { Bloc } from './platform/bloc';
 import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
 import { Navigator } from './platform/navigator';
 import { MainScreen } from './screens/mainScreen';
 
-// BlocProvider's type bound admits no concrete state type yet (its `Bloc<never, unknown>`
-// bound rejects `Bloc<ThemeEvent, ThemeState>`); the lookup below finds it by class.
-const createThemeBloc = (): Bloc<never, unknown> =>
-  new ThemeBloc() as unknown as Bloc<never, unknown>;
+const createThemeBloc = (): ThemeBloc => new ThemeBloc();
 
 /** The state-listening view: builds once with the current state, then with every new one. */
 function ThemeStateView(props: { builder: (state: ThemeState) => ReactNode }): ReactNode {

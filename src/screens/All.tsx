@@ -1,13 +1,103 @@
+import { useTheme, type Theme } from '@mui/material/styles';
+import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { useScreenSize, type ScreenSize } from '../platform/screen';
+import { AdmobAds } from '../utils/admob_ads';
+import { Pagelark } from '../utils/pagelark';
+import { KEY_BOOKMARKS, KEY_RECENT } from '../utils/share_pre';
+import {
+  FileTabView,
+  StoredListCopy,
+  appendOnce,
+  getname,
+  toggleBookmark,
+  type FileTileSource,
+} from './fileTiles';
 
 export interface AllFileProps {
   readonly isChange: number;
+  /** The home's own list, appended in place: read afresh at every render. */
   readonly listFile: string[];
   readonly showCircularProgress: () => void;
   readonly hideCircularProgress: () => void;
 }
 
-/** Placeholder: the All Files tab is being written. */
-export function AllFile(_props: AllFileProps): ReactNode {
-  return null;
+interface AllFileContext extends AllFileProps {
+  readonly theme: Theme;
+  readonly navigator: NavigatorApi;
+  readonly screen: ScreenSize;
+}
+
+interface AllFileFields {
+  readonly listRecently: string[];
+  readonly listBookMark: string[];
+}
+
+/** The All Files tab: gathers the theme, navigator and screen size for its state. */
+export function AllFile(props: AllFileProps): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  return <_AllFileState {...props} theme={theme} navigator={navigator} screen={screen} />;
+}
+
+export class _AllFileState extends Component<AllFileContext, AllFileFields> {
+  override state: AllFileFields = { listRecently: [], listBookMark: [] };
+
+  private readonly recent = new StoredListCopy(KEY_RECENT, (list) =>
+    this.setState({ listRecently: list }),
+  );
+  private readonly bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
+    this.setState({ listBookMark: list }),
+  );
+
+  override componentDidMount(): void {
+    this.recent.load();
+    this.bookmarks.load();
+    console.log('[' + this.props.listFile.join(', ') + ']');
+  }
+
+  getname(path: string): string {
+    return getname(path);
+  }
+
+  /** Pushes the reader over the home page; does not wait for it to close. */
+  _readFile(path: string): void {
+    const { theme } = this.props;
+    void this.props.navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+  }
+
+  private _open = (path: string): void => {
+    this.props.showCircularProgress();
+    void AdmobAds.createInterstitialAd(() => {
+      this.props.hideCircularProgress();
+      this._readFile(path);
+      // Each document once, in the order of its first opening from this tab.
+      this.setState({
+        listRecently: this.recent.change(this.state.listRecently, appendOnce(path)),
+      });
+    });
+  };
+
+  private _toggleBookmark = (path: string): void => {
+    const shown = this.state.listBookMark;
+    this.setState({ listBookMark: this.bookmarks.change(shown, toggleBookmark(shown, path)) });
+  };
+
+  override render(): ReactNode {
+    const { listBookMark } = this.state;
+    const source: FileTileSource = {
+      paths: this.props.listFile,
+      getname: (path) => this.getname(path),
+      isBookmarked: (path) => listBookMark.includes(path),
+      onOpen: this._open,
+      onStar: this._toggleBookmark,
+      theme: this.props.theme,
+      screenWidth: this.props.screen.width,
+    };
+    return (
+      <FileTabView isChange={this.props.isChange} source={source} screen={this.props.screen} />
+    );
+  }
 }

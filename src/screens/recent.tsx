@@ -1,13 +1,92 @@
+import { useTheme, type Theme } from '@mui/material/styles';
+import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { useScreenSize, type ScreenSize } from '../platform/screen';
+import { AdmobAds } from '../utils/admob_ads';
+import { Pagelark } from '../utils/pagelark';
+import { KEY_BOOKMARKS } from '../utils/share_pre';
+import {
+  FileTabView,
+  StoredListCopy,
+  getname,
+  toggleBookmark,
+  type FileTileSource,
+} from './fileTiles';
 
 export interface RecentProps {
   readonly isChange: number;
+  /** The home's copy of the recent list; this tab never changes it. */
   readonly listRecently: string[];
   readonly showCircularProgress: () => void;
   readonly hideCircularProgress: () => void;
 }
 
-/** Placeholder: the Recent tab is being written. */
-export function Recent(_props: RecentProps): ReactNode {
-  return null;
+interface RecentContext extends RecentProps {
+  readonly theme: Theme;
+  readonly navigator: NavigatorApi;
+  readonly screen: ScreenSize;
+}
+
+interface RecentFields {
+  readonly listBookMark: string[];
+}
+
+/** The Recent tab: gathers the theme, navigator and screen size for its state. */
+export function Recent(props: RecentProps): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  return <_RecentState {...props} theme={theme} navigator={navigator} screen={screen} />;
+}
+
+export class _RecentState extends Component<RecentContext, RecentFields> {
+  override state: RecentFields = { listBookMark: [] };
+
+  private readonly bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
+    this.setState({ listBookMark: list }),
+  );
+
+  override componentDidMount(): void {
+    this.bookmarks.load();
+  }
+
+  getname(path: string): string {
+    return getname(path);
+  }
+
+  /** Pushes the reader over the home page; does not wait for it to close. */
+  _readFile(path: string): void {
+    const { theme } = this.props;
+    void this.props.navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+  }
+
+  private _open = (path: string): void => {
+    this.props.showCircularProgress();
+    void AdmobAds.createInterstitialAd(() => {
+      this.props.hideCircularProgress();
+      this._readFile(path);
+    });
+  };
+
+  private _toggleBookmark = (path: string): void => {
+    const shown = this.state.listBookMark;
+    this.setState({ listBookMark: this.bookmarks.change(shown, toggleBookmark(shown, path)) });
+  };
+
+  override render(): ReactNode {
+    const { listBookMark } = this.state;
+    const source: FileTileSource = {
+      paths: this.props.listRecently,
+      getname: (path) => this.getname(path),
+      isBookmarked: (path) => listBookMark.includes(path),
+      onOpen: this._open,
+      onStar: this._toggleBookmark,
+      theme: this.props.theme,
+      screenWidth: this.props.screen.width,
+    };
+    return (
+      <FileTabView isChange={this.props.isChange} source={source} screen={this.props.screen} />
+    );
+  }
 }

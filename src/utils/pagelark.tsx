@@ -1,12 +1,239 @@
-import type { Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { Component } from 'react';
 import type { ReactNode } from 'react';
+import {
+  LocalHistoryEntry,
+  useNavigator,
+  useRoute,
+  type NavigatorApi,
+  type RouteHandle,
+} from '../platform/navigator';
+import { createPdfViewerController, PdfView, type ViewerController } from '../platform/pdfViewer';
+import { SearchToolbar, type SearchToolbarState } from './searchToolbar';
+
+export {
+  SearchToolbar,
+  SearchToolbarItem,
+  SearchToolbarState,
+  _showSearchAlertDialog,
+  type SearchToolbarProps,
+  type SearchAlertDialogOptions,
+} from './searchToolbar';
+
+/** How long the "No result" notice shows. */
+const NO_RESULT_MS = 2000;
 
 export interface PagelarkProps {
   readonly filePath: string;
   readonly theme: Theme;
 }
 
-/** Placeholder: the reader screen is being written. */
+/** The reader screen's configuration. */
 export function Pagelark(props: PagelarkProps): ReactNode {
-  return <div>{props.filePath}</div>;
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <ThemeProvider theme={props.theme}>
+      <_PagelarkState {...props} navigator={navigator} route={route} />
+    </ThemeProvider>
+  );
+}
+
+/**
+ * An identity handle for a state object: the live one while it is on the screen, and the last
+ * one that was (whose "No result" flag the notice keeps showing until its wait ends).
+ */
+class StateKey<T> {
+  currentState: T | null = null;
+  lastState: T | null = null;
+  readonly ref = (state: T | null): void => {
+    this.currentState = state;
+    if (state) this.lastState = state;
+  };
+}
+
+interface PagelarkStateProps extends PagelarkProps {
+  readonly navigator: NavigatorApi;
+  readonly route: RouteHandle | null;
+}
+
+interface PagelarkFields {
+  /** The search toolbar replaces the title bar. */
+  readonly toolbarShown: boolean;
+  /** The viewing component's scroll-head setting. */
+  readonly scrollHeadShown: boolean;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The reader screen's long-lived state. */
+export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields> {
+  readonly viewerController: ViewerController = createPdfViewerController();
+  readonly toolbarKey = new StateKey<SearchToolbarState>();
+  /**
+   * The local history entry held while the toolbar is open. Not part of the view, and read
+   * at once by the handlers that add and remove it, so it is a plain field.
+   */
+  historyEntry: LocalHistoryEntry | null = null;
+  #open = false;
+
+  constructor(props: PagelarkStateProps) {
+    super(props);
+    this.state = { toolbarShown: false, scrollHeadShown: true };
+  }
+
+  override componentDidMount(): void {
+    this.#open = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.#open = false;
+  }
+
+  /** The text after the last "/" (the whole path without one). */
+  getname(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  _ensureHistoryEntry(): void {
+    if (this.historyEntry) return;
+    const route = this.props.route;
+    if (!route) return;
+    const entry = new LocalHistoryEntry(() => this._handleHistoryEntryRemoved());
+    this.historyEntry = entry;
+    route.addLocalHistoryEntry(entry);
+  }
+
+  _handleHistoryEntryRemoved(): void {
+    this.toolbarKey.currentState?.clearSearch();
+    this.setState({ toolbarShown: false });
+    this.historyEntry = null;
+  }
+
+  #openToolbar = (): void => {
+    this.setState({ scrollHeadShown: false, toolbarShown: true });
+    this._ensureHistoryEntry();
+  };
+
+  /** The toolbar action handler. */
+  _onToolbarAction = async (message: string): Promise<void> => {
+    if (message === 'Cancel Search') {
+      this.setState({ toolbarShown: false, scrollHeadShown: true });
+      if (this.props.navigator.canPop()) void this.props.navigator.maybePop();
+    } else if (message === 'onSubmit') {
+      const toolbar = this.toolbarKey.currentState;
+      if (toolbar) this.#setNoResultShown(toolbar, true);
+      await delay(NO_RESULT_MS);
+      if (!this.#open) return;
+      // The toolbar may have gone meanwhile; the notice it left goes all the same.
+      const shown = this.toolbarKey.currentState ?? this.toolbarKey.lastState;
+      if (shown) this.#setNoResultShown(shown, false);
+    }
+  };
+
+  #setNoResultShown(toolbar: SearchToolbarState, shown: boolean): void {
+    toolbar.noResultShown = shown;
+    this.setState({}); // the notice is drawn here
+  }
+
+  #noticeShown(): boolean {
+    // While the toolbar is open the notice is its own; a toolbar about to show starts without.
+    const toolbar = this.state.toolbarShown
+      ? this.toolbarKey.currentState
+      : this.toolbarKey.lastState;
+    return toolbar?.noResultShown ?? false;
+  }
+
+  #title(): string {
+    return this.getname(this.props.filePath).replaceAll('_', ' ').replace('.pdf', '');
+  }
+
+  override render(): ReactNode {
+    const { toolbarShown, scrollHeadShown } = this.state;
+    const barSx = {
+      bgcolor: toolbarShown ? '#FAFAFA' : this.props.theme.pagelark.appBarColor,
+      // Clear of the status bar and screen cut-outs.
+      pt: 'env(safe-area-inset-top)',
+      pl: 'env(safe-area-inset-left)',
+      pr: 'env(safe-area-inset-right)',
+    };
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+        <AppBar position="static" elevation={4} sx={barSx}>
+          {toolbarShown ? (
+            <SearchToolbar
+              ref={this.toolbarKey.ref}
+              showTooltip
+              viewerController={this.viewerController}
+              onToolbarAction={this._onToolbarAction}
+            />
+          ) : (
+            <Toolbar>
+              <IconButton
+                edge="start"
+                aria-label="Back"
+                onClick={() => this.props.navigator.pop()}
+                sx={{ color: '#FFFFFF', mr: 1 }}
+              >
+                <ArrowBackIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+              <Typography
+                variant="h6"
+                component="h1"
+                noWrap
+                sx={{ flex: 1, minWidth: 0, color: '#FFFFFF' }}
+              >
+                {this.#title()}
+              </Typography>
+              <IconButton
+                edge="end"
+                aria-label="Search"
+                onClick={this.#openToolbar}
+                sx={{ color: '#FFFFFF' }}
+              >
+                <SearchIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+            </Toolbar>
+          )}
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <PdfView
+            filePath={this.props.filePath}
+            controller={this.viewerController}
+            canShowScrollHead={scrollHeadShown}
+          />
+          {this.#noticeShown() && (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <Box
+                role="status"
+                sx={{ bgcolor: '#757575', borderRadius: '16px', px: '15px', py: '7px' }}
+              >
+                <Typography
+                  sx={{ color: '#FFFFFF', fontSize: 16, fontFamily: 'Roboto', textAlign: 'center' }}
+                >
+                  No result
+                </Typography>
+              </Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  }
 }
