@@ -18,6 +18,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-*',
+      '.e2e',
       'node_modules',
       'test-results',
       'playwright-report',
