@@ -1,0 +1,413 @@
+// What the three file tabs share: the display name, the list and grid layouts, the file tile,
+// the bookmark star, and the tab's copy of a stored list.
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import type { Theme } from '@mui/material/styles';
+import { useState } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { Grid, List, type CellComponentProps, type RowComponentProps } from 'react-window';
+import type { ScreenSize } from '../platform/screen';
+import { SharedPreferencesUtils } from '../utils/share_pre';
+
+export const TILE_IMAGE = 'assets/images/hienthi.png';
+export const STAR_COLOR = '#F9DD02';
+export const LIST_ROW_HEIGHT = 70;
+const LIST_IMAGE_WIDTH = 40;
+const STAR_BOX_WIDTH = 50;
+const STAR_ICON_SIZE = 30;
+const GRID_BAR_HEIGHT = 50;
+const NAME_FONT_SIZE = 14;
+/** The home keeps this much of the screen's height for its bars and the ad strip. */
+const HOME_RESERVED_HEIGHT = 240;
+
+/** The part after the last "/": the whole path without one, empty when it ends in "/". */
+export function getname(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** How a star reads to a screen reader; the tile's name tells which document it is. */
+export function starLabel(name: string, bookmarked: boolean): string {
+  return bookmarked ? `Remove ${name} from bookmarks` : `Add ${name} to bookmarks`;
+}
+
+export function openLabel(name: string): string {
+  return `Open ${name}`;
+}
+
+// --- Changes to a stored list ---
+
+export type ListChange = (list: readonly string[]) => string[];
+
+/** Appends `path` unless the list holds it already. */
+export function appendOnce(path: string): ListChange {
+  return (list) => (list.includes(path) ? [...list] : [...list, path]);
+}
+
+/** Removes the first entry equal to `path`, if any. */
+export function removeFirst(path: string): ListChange {
+  return (list) => {
+    const i = list.indexOf(path);
+    return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
+  };
+}
+
+/**
+ * The change a star tap asks for, decided by what the star showed: an outlined star adds, a
+ * filled one removes. On the list the star was drawn from, this is the plain toggle.
+ */
+export function toggleBookmark(shown: readonly string[], path: string): ListChange {
+  return shown.includes(path) ? removeFirst(path) : appendOnce(path);
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+function ignore(): void {}
+
+/**
+ * A tab's copy of one stored list. Until the store has answered, the tab shows a copy that
+ * started empty; a change made then is held and, when the stored list arrives, applied to it,
+ * so that the store never gets the shorter starting copy in place of what it held. A failed
+ * read keeps the held changes and is retried by the next change.
+ */
+export class StoredListCopy {
+  private arrived = false;
+  private reading = false;
+  private held: ListChange[] = [];
+
+  constructor(
+    private readonly key: string,
+    /** Takes the list to show: the stored one, with the held changes applied. */
+    private readonly onArrival: (list: string[]) => void,
+    private readonly prefs = new SharedPreferencesUtils(),
+  ) {}
+
+  load(): void {
+    if (this.arrived || this.reading) return;
+    this.reading = true;
+    this.prefs.getList(this.key).then(
+      (stored) => {
+        this.reading = false;
+        this.arrived = true;
+        const held = this.held;
+        this.held = [];
+        const list = held.reduce<string[]>((l, change) => change(l), stored);
+        if (!sameList(list, stored)) this.write(list);
+        this.onArrival(list);
+      },
+      () => {
+        this.reading = false;
+      },
+    );
+  }
+
+  /**
+   * Applies `change` to the copy the tab shows and returns the new copy. Once the stored list
+   * has arrived the new copy is written at once (unless it is unchanged); before that the
+   * change is held for the stored list.
+   */
+  change(shown: readonly string[], change: ListChange): string[] {
+    const next = change(shown);
+    if (this.arrived) {
+      if (!sameList(next, shown)) this.write(next);
+    } else {
+      this.held.push(change);
+      this.load();
+    }
+    return next;
+  }
+
+  private write(list: readonly string[]): void {
+    // Not awaited; a failed write leaves the tab's copy as it is.
+    this.prefs.setList(this.key, list).catch(ignore);
+  }
+}
+
+// --- Tiles ---
+
+export interface FileTileSource {
+  /** Read by index at each render: the owner may append to it in place. */
+  readonly paths: readonly string[];
+  readonly getname: (path: string) => string;
+  readonly isBookmarked: (path: string) => boolean;
+  readonly onOpen: (path: string) => void;
+  readonly onStar: (path: string) => void;
+  readonly theme: Theme;
+  readonly screenWidth: number;
+}
+
+interface TileProps {
+  readonly path: string;
+  readonly source: FileTileSource;
+}
+
+function nameStyle(theme: Theme): CSSProperties {
+  const text = theme.pagelark.bodyTextStyle;
+  return {
+    color: text.color,
+    fontSize: text.fontSize ?? NAME_FONT_SIZE,
+    fontWeight: text.fontWeight,
+    fontFamily: theme.typography.fontFamily,
+    lineHeight: 1.3,
+    textAlign: 'left',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+}
+
+export function BookmarkStar(props: {
+  readonly name: string;
+  readonly bookmarked: boolean;
+  readonly height: number;
+  readonly onTap: () => void;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  const { bookmarked } = props;
+  return (
+    <IconButton
+      aria-label={starLabel(props.name, bookmarked)}
+      onClick={props.onTap}
+      // Inline styles: one is built for every tile that scrolls into view.
+      style={{
+        width: STAR_BOX_WIDTH,
+        height: props.height,
+        flexShrink: 0,
+        borderRadius: 25,
+        ...props.style,
+      }}
+    >
+      {bookmarked ? (
+        <StarIcon style={{ fontSize: STAR_ICON_SIZE, color: STAR_COLOR }} />
+      ) : (
+        <StarBorderIcon style={{ fontSize: STAR_ICON_SIZE }} />
+      )}
+    </IconButton>
+  );
+}
+
+/** The accessible name of a tile: its display name, or its path when the name is empty. */
+function tileName(path: string, name: string): string {
+  return name === '' ? path : name;
+}
+
+export function ListTile({ path, source }: TileProps): ReactNode {
+  const { theme, screenWidth } = source;
+  const name = source.getname(path);
+  const bookmarked = source.isBookmarked(path);
+  return (
+    <div
+      style={{
+        height: LIST_ROW_HEIGHT,
+        background: theme.pagelark.panelColor,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <ButtonBase
+        aria-label={openLabel(tileName(path, name))}
+        onClick={() => source.onOpen(path)}
+        style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
+      >
+        <span
+          style={{
+            width: Math.max(0, screenWidth - 70),
+            display: 'flex',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <img
+            src={TILE_IMAGE}
+            alt=""
+            width={LIST_IMAGE_WIDTH}
+            height={LIST_IMAGE_WIDTH}
+            draggable={false}
+            style={{ flexShrink: 0 }}
+          />
+          <span style={{ ...nameStyle(theme), whiteSpace: 'nowrap', paddingLeft: 8 }}>{name}</span>
+        </span>
+      </ButtonBase>
+      <BookmarkStar
+        name={tileName(path, name)}
+        bookmarked={bookmarked}
+        height={LIST_ROW_HEIGHT}
+        onTap={() => source.onStar(path)}
+      />
+    </div>
+  );
+}
+
+export function GridTile({ path, source }: TileProps): ReactNode {
+  const { theme, screenWidth } = source;
+  const name = source.getname(path);
+  const bookmarked = source.isBookmarked(path);
+  const third = screenWidth / 3;
+  const bar: CSSProperties = {
+    height: GRID_BAR_HEIGHT,
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  };
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <ButtonBase
+        aria-label={openLabel(tileName(path, name))}
+        onClick={() => source.onOpen(path)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: theme.pagelark.tileColor,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
+        <img
+          src={TILE_IMAGE}
+          alt=""
+          width={third}
+          height={third}
+          draggable={false}
+          style={{ objectFit: 'cover', flexShrink: 1, minHeight: 0 }}
+        />
+        <span style={{ ...bar, background: theme.pagelark.nameBoxColor }}>
+          <span
+            style={{
+              ...nameStyle(theme),
+              width: third,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {name}
+          </span>
+          {/* The star's place; the star itself lies over it, outside the tile's button. */}
+          <span style={{ width: STAR_BOX_WIDTH, flexShrink: 0 }} />
+        </span>
+      </ButtonBase>
+      <div style={{ ...bar, position: 'absolute', left: 0, bottom: 0, pointerEvents: 'none' }}>
+        <span style={{ width: third, flexShrink: 1 }} />
+        <BookmarkStar
+          name={tileName(path, name)}
+          bookmarked={bookmarked}
+          height={GRID_BAR_HEIGHT}
+          onTap={() => source.onStar(path)}
+          style={{ pointerEvents: 'auto' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+// --- Layouts ---
+
+interface SourceProps {
+  readonly source: FileTileSource;
+}
+
+function ListRow({
+  index,
+  style,
+  ariaAttributes,
+  source,
+}: RowComponentProps<SourceProps>): ReactElement | null {
+  const path = source.paths[index];
+  if (path === undefined) return null;
+  return (
+    <div style={style} {...ariaAttributes}>
+      <ListTile path={path} source={source} />
+    </div>
+  );
+}
+
+function GridCell({
+  rowIndex,
+  columnIndex,
+  style,
+  ariaAttributes,
+  source,
+}: CellComponentProps<SourceProps>): ReactElement | null {
+  const path = source.paths[rowIndex * 2 + columnIndex];
+  if (path === undefined) return null;
+  return (
+    <div style={style} {...ariaAttributes}>
+      <GridTile path={path} source={source} />
+    </div>
+  );
+}
+
+const FILL: CSSProperties = { width: '100%', height: '100%' };
+
+/** Builds only the rows in view (and a few beyond). */
+export function FileListLayout(props: {
+  readonly source: FileTileSource;
+  readonly defaultHeight: number;
+}): ReactNode {
+  const { source } = props;
+  return (
+    <List
+      aria-label="Documents"
+      rowComponent={ListRow}
+      rowCount={source.paths.length}
+      rowHeight={LIST_ROW_HEIGHT}
+      rowProps={{ source }}
+      defaultHeight={props.defaultHeight}
+      style={FILL}
+    />
+  );
+}
+
+/** Two columns of cells 2 wide to 3 high; like the list, it builds only the cells in view. */
+export function FileGridLayout(props: {
+  readonly source: FileTileSource;
+  readonly defaultHeight: number;
+}): ReactNode {
+  const { source } = props;
+  // The grid's own width leaves out its scroll bar, where a page has one.
+  const [width, setWidth] = useState(source.screenWidth);
+  const cellWidth = Math.max(1, Math.floor(width / 2));
+  return (
+    <Grid
+      aria-label="Documents"
+      cellComponent={GridCell}
+      cellProps={{ source }}
+      columnCount={2}
+      columnWidth={cellWidth}
+      rowCount={Math.ceil(source.paths.length / 2)}
+      rowHeight={(cellWidth * 3) / 2}
+      defaultHeight={props.defaultHeight}
+      defaultWidth={source.screenWidth}
+      onResize={(size) => {
+        if (size.width > 0) setWidth(size.width);
+      }}
+      style={{ ...FILL, overflowX: 'hidden' }}
+    />
+  );
+}
+
+/** A tab's body: its area in `pageColor`, with the layout that `isChange` selects. */
+export function FileTabView(props: {
+  readonly isChange: number;
+  readonly source: FileTileSource;
+  readonly screen: ScreenSize;
+}): ReactNode {
+  const { source, screen } = props;
+  const defaultHeight = Math.max(0, screen.height - HOME_RESERVED_HEIGHT);
+  return (
+    <div data-testid="file-tab" style={{ ...FILL, background: source.theme.pagelark.pageColor }}>
+      {source.paths.length === 0 ? null : props.isChange === 1 ? (
+        <FileListLayout source={source} defaultHeight={defaultHeight} />
+      ) : (
+        <FileGridLayout source={source} defaultHeight={defaultHeight} />
+      )}
+    </div>
+  );
+}
