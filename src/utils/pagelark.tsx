@@ -225,7 +225,13 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
                 sx={{ bgcolor: '#757575', borderRadius: '16px', px: '15px', py: '7px' }}
               >
                 <Typography
-                  sx={{ color: '#FFFFFF', fontSize: 16, fontFamily: 'Roboto', textAlign: 'center' }}
+                  // Roboto is the platform's; the generic family stands in where it is missing.
+                  sx={{
+                    color: '#FFFFFF',
+                    fontSize: 16,
+                    fontFamily: 'Roboto, sans-serif',
+                    textAlign: 'center',
+                  }}
                 >
                   No result
                 </Typography>

@@ -1,0 +1,334 @@
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
+import { guardNetwork, openApp } from './support/app';
+import { LIBRARY_DIR } from './support/env';
+
+let outside: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  outside = await guardNetwork(page);
+});
+
+test.afterEach(() => {
+  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+});
+
+async function openReader(page: Page, file: string): Promise<void> {
+  const absolute = path.join(LIBRARY_DIR, 'reader', file);
+  await openApp(page, `/e2e/reader.html?path=${encodeURIComponent(absolute)}`);
+}
+
+/** Opens a document and waits for its first page to be painted. */
+async function openDocument(page: Page, file: string): Promise<void> {
+  await openReader(page, file);
+  await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+}
+
+const pageView = (page: Page, number: number) =>
+  page.locator(`.pdfViewer .page[data-page-number="${number}"]`);
+const titleBar = (page: Page) => page.getByRole('heading', { level: 1 });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Find in document' });
+const scrollHead = (page: Page) => page.getByRole('slider', { name: 'Page position' });
+const countRow = (page: Page) => page.getByRole('button', { name: 'Next' }).locator('..');
+const selectedMatch = (page: Page) => page.locator('.textLayer .highlight.selected');
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'No result' });
+const searchDialog = (page: Page) => page.getByRole('dialog', { name: 'Search Result' });
+
+/** The browser's back button, which the app takes as the system back button. */
+async function systemBack(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  if (await titleBar(page).isVisible()) await page.getByRole('button', { name: 'Search' }).click();
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+async function expectMatchOn(page: Page, pageNumber: number): Promise<void> {
+  await expect(pageView(page, pageNumber).locator('.highlight.selected')).toBeInViewport();
+}
+
+async function scrollToPage(page: Page, pageNumber: number): Promise<void> {
+  await pageView(page, pageNumber).evaluate((element) =>
+    element.scrollIntoView({ block: 'start' }),
+  );
+  await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(pageNumber));
+}
+
+test.describe('searching a document', () => {
+  test('a word held 5 times, inside words and in capitals, steps through its matches', async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.five);
+    await search(page, 'heron');
+    await expect(countRow(page)).toHaveText('1 of 5');
+    await expectMatchOn(page, 1);
+    await expect(selectedMatch(page)).toHaveText('heron');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(countRow(page)).toHaveText('2 of 5');
+    await expectMatchOn(page, 3);
+    await expect(selectedMatch(page)).toHaveText('HERON');
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect(countRow(page)).toHaveText('5 of 5');
+    await expect(searchDialog(page)).toHaveCount(0);
+    await expectMatchOn(page, 6);
+    await expect(selectedMatch(page)).toHaveText('heron'); // in "heronry"
+  });
+
+  for (const { from, expected, on } of [
+    { from: 2, expected: '2 of 5', on: 3 },
+    { from: 5, expected: '5 of 5', on: 6 },
+    { from: 8, expected: '5 of 5', on: 6 }, // none on or after: the last match
+  ]) {
+    test(`scrolled to page ${from}, the search starts at ${expected}`, async ({ page }) => {
+      await openDocument(page, READER_FILES.five);
+      await scrollToPage(page, from);
+      await search(page, 'heron');
+      await expect(countRow(page)).toHaveText(expected);
+      await expectMatchOn(page, on);
+    });
+  }
+
+  test('at the last of 3 matches, next asks before it goes round', async ({ page }) => {
+    await openDocument(page, READER_FILES.three);
+    await search(page, 'falcon');
+    await expect(countRow(page)).toHaveText('1 of 3');
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.click();
+    await next.click();
+    await expect(countRow(page)).toHaveText('3 of 3');
+
+    // A tap outside: no answer, the search stays at its last match.
+    await next.click();
+    await expect(searchDialog(page)).toBeVisible();
+    await expect(searchDialog(page)).toContainText(
+      'No more occurrences found. Would you like to continue to search from the beginning?',
+    );
+    await page.mouse.click(5, 5);
+    await expect(searchDialog(page)).toHaveCount(0);
+    await expect(countRow(page)).toHaveText('3 of 3');
+    await expectMatchOn(page, 3);
+
+    // The system back closes the question alone, without an answer.
+    await next.click();
+    await expect(searchDialog(page)).toBeVisible();
+    await systemBack(page);
+    await expect(searchDialog(page)).toHaveCount(0);
+    await expect(countRow(page)).toHaveText('3 of 3');
+    await expect(field(page)).toHaveValue('falcon');
+
+    await next.click();
+    await searchDialog(page).getByRole('button', { name: 'YES' }).click();
+    await expect(countRow(page)).toHaveText('1 of 3');
+    await expectMatchOn(page, 1);
+
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect(countRow(page)).toHaveText('3 of 3');
+    await expect(searchDialog(page)).toHaveCount(0);
+
+    await next.click();
+    await searchDialog(page).getByRole('button', { name: 'NO' }).click();
+    await expect(searchDialog(page)).toHaveCount(0);
+    await expect(field(page)).toHaveValue('');
+    await expect(countRow(page)).toHaveText('0 of 0');
+    await expect(page.locator('.textLayer .highlight')).toHaveCount(0);
+  });
+
+  test('a single match reads 1 of 1 and next asks at once', async ({ page }) => {
+    await openDocument(page, READER_FILES.one);
+    await search(page, 'OSPREY');
+    await expect(countRow(page)).toHaveText('1 of 1');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(searchDialog(page)).toBeVisible();
+  });
+
+  test('only case is ignored: accents must match', async ({ page }) => {
+    await openDocument(page, READER_FILES.accented);
+    await search(page, 'café');
+    await expect(countRow(page)).toHaveText('1 of 2');
+    await search(page, 'cafe'); // shorter than before: the row hides, then shows again
+    await expect(countRow(page)).toHaveText('1 of 1');
+  });
+
+  test('a search without a match shows "No result" for about 2 seconds', async ({ page }) => {
+    await openDocument(page, READER_FILES.three);
+    await search(page, 'zebra');
+    await expect(notice(page)).toBeVisible();
+    const shown = Date.now();
+    await expect(notice(page)).toBeHidden({ timeout: 6000 });
+    const elapsed = Date.now() - shown;
+    expect(elapsed).toBeGreaterThan(1500);
+    expect(elapsed).toBeLessThan(4000);
+    await expect(countRow(page)).toHaveCount(0);
+  });
+
+  test('next clears a selection made in the document', async ({ page }) => {
+    await openDocument(page, READER_FILES.three);
+    await search(page, 'falcon');
+    await expect(countRow(page)).toHaveText('1 of 3');
+    await pageView(page, 1).locator('.textLayer span').first().dblclick();
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).not.toBe('');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(countRow(page)).toHaveText('2 of 3');
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+  });
+});
+
+test.describe('leaving the search', () => {
+  test('the system back closes the toolbar first, then the screen', async ({ page }) => {
+    await openDocument(page, READER_FILES.five);
+    await expect(titleBar(page)).toHaveText('heron watch');
+    await expect(scrollHead(page)).toBeVisible();
+    await search(page, 'heron');
+    await expect(countRow(page)).toHaveText('1 of 5');
+    await expect(scrollHead(page)).toHaveCount(0);
+
+    await systemBack(page);
+    await expect(titleBar(page)).toHaveText('heron watch');
+    await expect(page.locator('.textLayer .highlight')).toHaveCount(0);
+    await expect(scrollHead(page)).toHaveCount(0); // stays hidden after a system back
+
+    await systemBack(page);
+    await expect(page.getByText('The reader is closed.')).toBeVisible();
+  });
+
+  test("the toolbar's back arrow brings back the title bar and the scroll head", async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.three);
+    await search(page, 'falcon');
+    await expect(countRow(page)).toHaveText('1 of 3');
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect(titleBar(page)).toHaveText('falcons');
+    await expect(scrollHead(page)).toBeVisible();
+    await expect(page.locator('.textLayer .highlight')).toHaveCount(0);
+    await expect(page.getByText('The reader is closed.')).toBeHidden();
+  });
+});
+
+test.describe('the viewing component', () => {
+  test('the scroll head scrolls the document and shows the page while dragged', async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.five);
+    const head = scrollHead(page);
+    const box = await head.boundingBox();
+    if (!box) throw new Error('no scroll head');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, 500, { steps: 8 });
+    await expect(page.getByText(/^\d \/ 9$/)).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByText(/^\d \/ 9$/)).toHaveCount(0);
+    const now = Number(await head.getAttribute('aria-valuenow'));
+    expect(now).toBeGreaterThan(3);
+  });
+
+  test('ctrl + wheel zooms in', async ({ page }) => {
+    await openDocument(page, READER_FILES.three);
+    const before = (await pageView(page, 1).boundingBox())?.width ?? 0;
+    await page.mouse.move(200, 300);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect
+      .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
+      .toBeGreaterThan(before * 1.05);
+  });
+
+  test('a 600 dpi scan zoomed to the full keeps its canvases within 16 MP', async ({ page }) => {
+    await openDocument(page, READER_FILES.scan);
+    const before = (await pageView(page, 1).boundingBox())?.width ?? 0;
+    await page.mouse.move(200, 300);
+    await page.keyboard.down('Control');
+    for (let step = 0; step < 30; step++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect
+      .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
+      .toBeGreaterThan(before * 8);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    const canvases = await pageView(page, 1)
+      .locator('canvas')
+      .evaluateAll((all) =>
+        all.map(
+          (canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height,
+        ),
+      );
+    expect(canvases.length).toBeGreaterThan(0);
+    for (const pixels of canvases) expect(pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    await expect(titleBar(page)).toHaveText('scan 600dpi');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a pinch zooms in', async ({ page }) => {
+      await openDocument(page, READER_FILES.three);
+      const before = (await pageView(page, 1).boundingBox())?.width ?? 0;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: 200 - spread, y: 400, id: 1 },
+                  { x: 200 + spread, y: 400, id: 2 },
+                ],
+        });
+      await touch('touchStart', 40);
+      for (let spread = 50; spread <= 150; spread += 10) await touch('touchMove', spread);
+      await touch('touchEnd', 0);
+      await expect
+        .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
+        .toBeGreaterThan(before * 1.5);
+    });
+  });
+
+  for (const [file, message] of [
+    [READER_FILES.missing, 'This document could not be opened: the file is missing.'],
+    [READER_FILES.empty, 'This document could not be opened: the file is empty.'],
+    [READER_FILES.notPdf, 'This document could not be opened: it is not a PDF or it is damaged.'],
+    [READER_FILES.damaged, 'This document could not be opened: it is not a PDF or it is damaged.'],
+  ] as const) {
+    test(`${file} gives its message, and the back arrow still closes the screen`, async ({
+      page,
+    }) => {
+      await openReader(page, file);
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText('The reader is closed.')).toBeVisible();
+    });
+  }
+
+  test('a protected document asks for its password, and again after a wrong one', async ({
+    page,
+  }) => {
+    await openReader(page, READER_FILES.protected);
+    const prompt = page.getByRole('dialog', { name: 'This document is protected by a password.' });
+    await prompt.getByLabel('Password').fill('wrong');
+    await prompt.getByRole('button', { name: 'Open' }).click();
+    await expect(prompt.getByText('Invalid password')).toBeVisible();
+    await expect(prompt.getByLabel('Password')).toHaveValue('');
+    await prompt.getByLabel('Password').fill(READER_PASSWORD);
+    await prompt.getByLabel('Password').press('Enter');
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    await search(page, 'osprey');
+    await expect(countRow(page)).toHaveText('1 of 1');
+  });
+
+  test('a cancelled password prompt shows the message', async ({ page }) => {
+    await openReader(page, READER_FILES.protected);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'This document could not be opened: it is protected by a password.',
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('The reader is closed.')).toBeVisible();
+  });
+});

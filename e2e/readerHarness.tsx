@@ -1,0 +1,160 @@
+// Test page: opens the reader on ?path=<absolute path> over the real local host.
+// Bench modes (?bench=reader|bare) time the reader and bare pdf.js on the same document.
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme, themeDataOf } from '../src/appTheme';
+import { documentUrl } from '../src/platform/documentSource';
+import { Navigator, useNavigator } from '../src/platform/navigator';
+import {
+  PdfViewerController,
+  preloadPdfViewer,
+  setPdfViewerControllerFactory,
+  type ViewerController,
+} from '../src/platform/pdfViewer';
+import { Pagelark } from '../src/utils/pagelark';
+
+export interface BenchResult {
+  firstPaintMs: number;
+  /** Reader: the search's time to its final count; bare: extracting every page's text. */
+  textMs: number;
+  total: number;
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    benchResult?: BenchResult;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const path = params.get('path') ?? '';
+const theme = themeDataOf(
+  params.get('theme') === 'dark' ? AppTheme.GreenDark : AppTheme.GreenLight,
+);
+
+function Home(props: { onReady?: () => void }): ReactNode {
+  const navigator = useNavigator();
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    props.onReady?.();
+    void navigator
+      .push(() => <Pagelark filePath={path} theme={theme} />)
+      .then(() => setClosed(true));
+    // Once, on the first insert, as the opening screens do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <p>{closed ? 'The reader is closed.' : 'Opening the reader...'}</p>;
+}
+
+function render(node: ReactNode): void {
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(node);
+}
+
+const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The reader as the app opens it; the search starts at the first paint or after idle extraction. */
+async function benchReader(word: string, afterIdle: boolean, preload: boolean): Promise<void> {
+  if (preload) {
+    // The home screen fetches pdf.js and starts its worker while idle, long before a tap.
+    await preloadPdfViewer();
+    await idle(500);
+  }
+  let start = 0;
+  let firstPaintMs = 0;
+  let searched = false;
+  const done = (result: BenchResult) => {
+    window.benchResult = result;
+  };
+  setPdfViewerControllerFactory(() => {
+    const controller: ViewerController = new PdfViewerController();
+    const unsubscribe = controller.subscribe(() => {
+      const snapshot = controller.getSnapshot();
+      if (snapshot.phase === 'failed') {
+        done({ firstPaintMs: 0, textMs: 0, total: 0, error: snapshot.failure ?? 'failed' });
+        unsubscribe();
+        return;
+      }
+      if (snapshot.firstPagePainted && firstPaintMs === 0) firstPaintMs = performance.now() - start;
+      if (searched || !snapshot.firstPagePainted || (afterIdle && !snapshot.textReady)) return;
+      searched = true;
+      unsubscribe();
+      queueMicrotask(() => {
+        const searchStart = performance.now();
+        controller.search(word).then(
+          (result) =>
+            done({
+              firstPaintMs,
+              textMs: performance.now() - searchStart,
+              total: result.totalInstanceCount,
+            }),
+          (error: unknown) => done({ firstPaintMs, textMs: 0, total: 0, error: String(error) }),
+        );
+      });
+    });
+    return controller;
+  });
+  start = performance.now();
+  render(
+    <Navigator
+      home={
+        <Home
+          onReady={() => {
+            start = performance.now();
+          }}
+        />
+      }
+    />,
+  );
+}
+
+/** Bare pdf.js: open the same address, paint page 1 at the reader's width, then extract all text. */
+async function benchBare(): Promise<void> {
+  const pdfjs = await import('pdfjs-dist');
+  const { default: workerSrc } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+  pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+  const data = (folder: string) =>
+    new URL(import.meta.env.DEV ? `/pdfjs/${folder}/` : `../pdfjs/${folder}/`, workerSrc).href;
+  const start = performance.now();
+  const pdf = await pdfjs.getDocument({
+    url: documentUrl(path),
+    cMapUrl: data('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: data('standard_fonts'),
+    wasmUrl: data('wasm'),
+  }).promise;
+  const page = await pdf.getPage(1);
+  const scale = window.innerWidth / page.getViewport({ scale: 1 }).width;
+  const viewport = page.getViewport({ scale: scale * window.devicePixelRatio });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = `${Math.floor(viewport.width / window.devicePixelRatio)}px`;
+  document.getElementById('root')?.append(canvas);
+  await page.render({ canvas, viewport }).promise;
+  const firstPaintMs = performance.now() - start;
+  const textStart = performance.now();
+  let items = 0;
+  for (let number = 1; number <= pdf.numPages; number++) {
+    const content = await (await pdf.getPage(number)).getTextContent();
+    items += content.items.length;
+  }
+  window.benchResult = { firstPaintMs, textMs: performance.now() - textStart, total: items };
+}
+
+const bench = params.get('bench');
+if (bench === 'reader') {
+  void benchReader(
+    params.get('word') ?? '',
+    params.get('search') === 'idle',
+    params.get('preload') !== '0',
+  );
+} else if (bench === 'bare') {
+  benchBare().catch((error: unknown) => {
+    window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
+  });
+} else {
+  render(<Navigator home={<Home />} />);
+}

@@ -1,0 +1,149 @@
+// The reader's documents for the end-to-end run: known words with known counts, and the
+// files a reader must refuse politely (missing, empty, not a PDF, damaged, protected).
+import { createWriteStream, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { finished } from 'node:stream/promises';
+import { crc32, deflateSync } from 'node:zlib';
+import PDFDocument from 'pdfkit';
+
+/** The pages of a text document, each a list of lines. */
+export type PageLines = readonly (readonly string[])[];
+
+/**
+ * "heron" 5 times over 9 pages, in capitals and inside words too: matches 1 on page 1,
+ * 2 on page 3, 3 and 4 on page 4, 5 on page 6; pages 7 to 9 hold none.
+ */
+export const FIVE_MATCHES: PageLines = [
+  ['Birds of the river', 'A heron stands in the shallow water.'],
+  ['Page two talks about ducks and geese.'],
+  ['HERONS fly home at dusk.'],
+  ['The grey heron waits.', 'Then the Heron strikes.'],
+  ['Page five is about kingfishers.'],
+  ['A large heronry stands by the lake.'],
+  ['Page seven: swans.'],
+  ['Page eight: coots.'],
+  ['Page nine: the end.'],
+];
+
+/** "falcon" once on each of pages 1 to 3. */
+export const THREE_MATCHES: PageLines = [
+  ['A falcon on page one.'],
+  ['A falcon on page two.'],
+  ['A falcon on page three.'],
+];
+
+/** "osprey" once. */
+export const ONE_MATCH: PageLines = [['An osprey dives for fish.'], ['Nothing to find here.']];
+
+/** "café" twice with its accent, "cafe" once without: only case is ignored. */
+export const ACCENTED: PageLines = [['Le café du matin.', 'Un CAFÉ noir.', 'A cafe sign.']];
+
+export const READER_PASSWORD = 'secret';
+
+/** The files, relative to the reader folder. */
+export const READER_FILES = {
+  five: 'heron_watch.pdf',
+  three: 'falcons.pdf',
+  one: 'osprey.pdf',
+  accented: 'cafe.pdf',
+  protected: 'protected.pdf',
+  empty: 'empty.pdf',
+  notPdf: 'not_a_pdf.pdf',
+  damaged: 'damaged.pdf',
+  /** One A4 page that is a 600 dpi greyscale scan (4960 x 7016 pixels). */
+  scan: 'scan_600dpi.pdf',
+  /** Never written: the host answers that it is missing. */
+  missing: 'gone.pdf',
+} as const;
+
+interface WriteOptions {
+  readonly userPassword?: string;
+  /** Points; 18 unless told. */
+  readonly fontSize?: number;
+}
+
+/** Writes a text-only PDF, one A4 page per entry; a fixed date keeps the bytes stable. */
+export async function writePagesPdf(
+  file: string,
+  pages: PageLines,
+  options: WriteOptions = {},
+): Promise<void> {
+  await fsp.mkdir(path.dirname(file), { recursive: true });
+  const date = new Date(Date.UTC(2025, 0, 1));
+  const pdf = new PDFDocument({
+    size: 'A4',
+    margin: 56,
+    autoFirstPage: false,
+    info: { Title: path.basename(file), CreationDate: date, ModDate: date },
+    ...(options.userPassword ? { userPassword: options.userPassword, pdfVersion: '1.7' } : {}),
+  });
+  const out = createWriteStream(file);
+  pdf.pipe(out);
+  pdf.font('Helvetica').fontSize(options.fontSize ?? 18);
+  for (const lines of pages) {
+    pdf.addPage();
+    for (const line of lines) {
+      pdf.text(line, 56, pdf.y, { lineBreak: false });
+      pdf.moveDown();
+    }
+  }
+  pdf.end();
+  await finished(out);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A greyscale PNG of a checkerboard, big as a scanned page. */
+function scanPng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width + 1) * height); // each row: filter byte 0, then pixels
+  for (let y = 0; y < height; y++) {
+    const row = y * (width + 1) + 1;
+    for (let x = 0; x < width; x++) rows[row + x] = ((x >> 5) ^ (y >> 5)) & 1 ? 60 : 225;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample; colour type 0 (grey), the rest 0
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function writeScanPdf(file: string): Promise<void> {
+  const pdf = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false });
+  const out = createWriteStream(file);
+  pdf.pipe(out);
+  pdf.addPage();
+  pdf.image(scanPng(4960, 7016), 0, 0, { width: pdf.page.width, height: pdf.page.height });
+  pdf.end();
+  await finished(out);
+}
+
+/** Writes the reader's fixtures into `dir` (created when missing). */
+export async function makeReaderFixtures(dir: string): Promise<void> {
+  const at = (name: string) => path.join(dir, name);
+  await fsp.mkdir(dir, { recursive: true });
+  await Promise.all([
+    writePagesPdf(at(READER_FILES.five), FIVE_MATCHES),
+    writePagesPdf(at(READER_FILES.three), THREE_MATCHES),
+    writePagesPdf(at(READER_FILES.one), ONE_MATCH),
+    writePagesPdf(at(READER_FILES.accented), ACCENTED),
+    writePagesPdf(at(READER_FILES.protected), ONE_MATCH, { userPassword: READER_PASSWORD }),
+    writeScanPdf(at(READER_FILES.scan)),
+    fsp.writeFile(at(READER_FILES.empty), ''),
+    fsp.writeFile(at(READER_FILES.notPdf), 'This is a plain text file with a .pdf name.\n'),
+  ]);
+  // A download cut short: the header and the first objects, without the page tree.
+  const whole = await fsp.readFile(at(READER_FILES.three));
+  await fsp.writeFile(at(READER_FILES.damaged), whole.subarray(0, Math.floor(whole.length / 3)));
+}

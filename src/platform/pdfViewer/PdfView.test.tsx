@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FakeViewerController } from './fakeViewerController';
+import { PdfView } from './PdfView';
+import type { ViewerSnapshot } from './types';
+
+function show(snapshot: Partial<ViewerSnapshot>, canShowScrollHead = true) {
+  const controller = new FakeViewerController({ pages: ['a', 'b'], snapshot });
+  const view = render(
+    <PdfView
+      filePath="/docs/a b.pdf"
+      controller={controller}
+      canShowScrollHead={canShowScrollHead}
+    />,
+  );
+  return { controller, view };
+}
+
+const progress = () => screen.queryByRole('progressbar', { name: 'Loading document' });
+const scrollHead = () => screen.queryByRole('slider', { name: 'Page position' });
+
+describe('PdfView', () => {
+  it('attaches the controller to the document by its path, and detaches on leaving', () => {
+    const { controller, view } = show({});
+    expect(controller.log).toEqual(['attach:/api/document?path=%2Fdocs%2Fa%20b.pdf']);
+    view.unmount();
+    expect(controller.log.at(-1)).toBe('detach');
+  });
+
+  it.each([
+    { phase: 'loading', firstPagePainted: false, bar: true },
+    { phase: 'ready', firstPagePainted: false, bar: true },
+    { phase: 'ready', firstPagePainted: true, bar: false },
+    { phase: 'failed', firstPagePainted: false, bar: false },
+  ] as const)('a progress bar while $phase (painted: $firstPagePainted): $bar', (row) => {
+    show({ phase: row.phase, firstPagePainted: row.firstPagePainted, failure: 'damaged' });
+    expect(progress() !== null).toBe(row.bar);
+  });
+
+  it.each([
+    ['missing', 'This document could not be opened: the file is missing.'],
+    ['empty', 'This document could not be opened: the file is empty.'],
+    ['damaged', 'This document could not be opened: it is not a PDF or it is damaged.'],
+    ['protected', 'This document could not be opened: it is protected by a password.'],
+  ] as const)('says why a %s document cannot be shown', (failure, text) => {
+    show({ phase: 'failed', failure });
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(scrollHead()).not.toBeInTheDocument();
+  });
+
+  it('asks for a password, says when one was wrong, and can be cancelled', async () => {
+    const user = userEvent.setup();
+    const { controller } = show({ phase: 'password', passwordRejected: false });
+    const prompt = screen.getByRole('dialog', {
+      name: 'This document is protected by a password.',
+    });
+    expect(prompt).not.toHaveTextContent('Invalid password');
+    await user.type(screen.getByLabelText('Password'), 'guess{Enter}');
+    expect(controller.log.at(-1)).toBe('password:guess');
+    act(() => controller.setSnapshot({ phase: 'loading' }));
+    act(() => controller.setSnapshot({ phase: 'password', passwordRejected: true }));
+    expect(screen.getByText('Invalid password')).toBeInTheDocument();
+    expect(screen.getByLabelText('Password')).toHaveValue(''); // a new try
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(controller.log.at(-1)).toBe('cancelPassword');
+  });
+
+  it('shows the scroll head on a loaded document while the setting is true', () => {
+    const shown = show({ phase: 'ready', pageNumber: 2, pagesCount: 9 });
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 2 of 9');
+    shown.view.unmount();
+    show({ phase: 'ready' }, false);
+    expect(scrollHead()).not.toBeInTheDocument();
+    show({ phase: 'loading' }, true);
+    expect(scrollHead()).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,127 @@
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { documentUrl } from '../documentSource';
+import { PasswordPrompt } from './PasswordPrompt';
+import { ScrollHead } from './ScrollHead';
+import type { ViewerController, ViewerFailure } from './types';
+
+export interface PdfViewProps {
+  /** The document, by the path the host reported. */
+  readonly filePath: string;
+  readonly controller: ViewerController;
+  /** Shows the scroll head at the side of the document. */
+  readonly canShowScrollHead: boolean;
+}
+
+const FAILURE_TEXT: Record<ViewerFailure, string> = {
+  missing: 'This document could not be opened: the file is missing.',
+  empty: 'This document could not be opened: the file is empty.',
+  damaged: 'This document could not be opened: it is not a PDF or it is damaged.',
+  protected: 'This document could not be opened: it is protected by a password.',
+  unreadable: 'This document could not be opened: the file could not be read.',
+};
+
+export function failureText(failure: ViewerFailure): string {
+  return FAILURE_TEXT[failure];
+}
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 3,
+} as const;
+
+/** The PDF viewing component: wires its DOM to the controller, which does the work. */
+export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProps): ReactNode {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<HTMLDivElement>(null);
+  const snapshot = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+
+  // Before the first paint of the screen, so the document's first bytes are asked for at once.
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    const viewer = viewerRef.current;
+    if (!container || !viewer) return;
+    controller.attach({ container, viewer }, documentUrl(filePath));
+    return () => controller.detach();
+  }, [controller, filePath]);
+
+  const { phase } = snapshot;
+  const loading =
+    phase === 'loading' || phase === 'idle' || (phase === 'ready' && !snapshot.firstPagePainted);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: '#E6E6E6',
+      }}
+    >
+      <Box
+        ref={containerRef}
+        role="region"
+        aria-label="Document"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          // Pinch zoom is the viewer's, not the browser's.
+          touchAction: 'pan-x pan-y',
+          // pdf.js lays out its text layer over the canvas in content-box sizes; a global
+          // border-box rule would shift the highlights against the text.
+          '& .pdfViewer, & .pdfViewer *, & .pdfViewer *::before, & .pdfViewer *::after': {
+            boxSizing: 'content-box',
+          },
+          '& .pdfViewer .page': { boxShadow: '0 1px 3px rgba(0,0,0,0.3)' },
+          '& .pdfViewer.removePageBorders .page': { marginTop: '8px', marginBottom: '8px' },
+        }}
+      >
+        <div ref={viewerRef} className="pdfViewer" />
+      </Box>
+      {loading && (
+        <LinearProgress
+          aria-label="Loading document"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
+        />
+      )}
+      {phase === 'failed' && snapshot.failure && (
+        <Box sx={centred}>
+          <Typography
+            role="alert"
+            sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
+          >
+            {failureText(snapshot.failure)}
+          </Typography>
+        </Box>
+      )}
+      {phase === 'password' && (
+        <Box sx={centred}>
+          <PasswordPrompt
+            rejected={snapshot.passwordRejected}
+            onSubmit={(password) => controller.submitPassword(password)}
+            onCancel={() => controller.cancelPassword()}
+          />
+        </Box>
+      )}
+      {canShowScrollHead && phase === 'ready' && (
+        <ScrollHead
+          container={containerRef}
+          pageNumber={snapshot.pageNumber}
+          pagesCount={snapshot.pagesCount}
+        />
+      )}
+    </Box>
+  );
+}

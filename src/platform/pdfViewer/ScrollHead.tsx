@@ -1,0 +1,175 @@
+import Box from '@mui/material/Box';
+import DragHandleIcon from '@mui/icons-material/DragHandle';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
+
+const HEAD_HEIGHT = 44;
+const HEAD_WIDTH = 28;
+
+export interface ScrollHeadProps {
+  /** The scrolling container of the document. */
+  readonly container: RefObject<HTMLDivElement | null>;
+  readonly pageNumber: number;
+  readonly pagesCount: number;
+}
+
+/** Where the head stands for a scroll position: 0 at the top, 1 at the bottom. */
+function fractionOf(container: HTMLDivElement): number {
+  const range = container.scrollHeight - container.clientHeight;
+  return range > 0 ? Math.min(1, Math.max(0, container.scrollTop / range)) : 0;
+}
+
+/**
+ * A handle at the right edge that follows the scroll position and, dragged, scrolls the
+ * document; while it is dragged it shows the page in view.
+ */
+export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProps): ReactNode {
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [fraction, setFraction] = useState(0);
+  const [trackHeight, setTrackHeight] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const grab = useRef(0);
+
+  useEffect(() => {
+    const element = container.current;
+    const track = trackRef.current;
+    if (!element || !track) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      setFraction(fractionOf(element));
+      setTrackHeight(track.clientHeight);
+    };
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(update);
+    };
+    update();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const travel = Math.max(0, trackHeight - HEAD_HEIGHT);
+  const top = fraction * travel;
+
+  const scrollTo = useCallback(
+    (headTop: number) => {
+      const element = container.current;
+      if (!element || travel <= 0) return;
+      const share = Math.min(1, Math.max(0, headTop / travel));
+      element.scrollTop = share * (element.scrollHeight - element.clientHeight);
+    },
+    [container, travel],
+  );
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    event.currentTarget.setPointerCapture(event.pointerId);
+    const trackTop = trackRef.current?.getBoundingClientRect().top ?? 0;
+    grab.current = event.clientY - trackTop - top;
+    setDragging(true);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!dragging) return;
+    const trackTop = trackRef.current?.getBoundingClientRect().top ?? 0;
+    scrollTo(event.clientY - trackTop - grab.current);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.currentTarget.hasPointerCapture(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+    setDragging(false);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const element = container.current;
+    if (!element) return;
+    const page = element.clientHeight * 0.9;
+    const moves: Record<string, number> = {
+      ArrowDown: page / 4,
+      ArrowUp: -page / 4,
+      PageDown: page,
+      PageUp: -page,
+      Home: -element.scrollHeight,
+      End: element.scrollHeight,
+    };
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    element.scrollTop += move;
+  };
+
+  return (
+    <Box
+      ref={trackRef}
+      sx={{
+        position: 'absolute',
+        top: 4,
+        bottom: 4,
+        right: 0,
+        width: HEAD_WIDTH,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        role="slider"
+        aria-label="Page position"
+        aria-orientation="vertical"
+        aria-valuemin={1}
+        aria-valuemax={Math.max(1, pagesCount)}
+        aria-valuenow={pageNumber}
+        aria-valuetext={`Page ${pageNumber} of ${pagesCount}`}
+        tabIndex={0}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKeyDown}
+        sx={{
+          position: 'absolute',
+          right: 0,
+          top,
+          width: HEAD_WIDTH,
+          height: HEAD_HEIGHT,
+          borderRadius: '22px 0 0 22px',
+          bgcolor: dragging ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.55)',
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'auto',
+          touchAction: 'none',
+          cursor: 'grab',
+          userSelect: 'none',
+          '&:focus-visible': { outline: '2px solid #1976d2' },
+        }}
+      >
+        <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
+        {dragging && (
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              right: HEAD_WIDTH + 8,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 2,
+              bgcolor: 'rgba(0,0,0,0.75)',
+              color: '#FFFFFF',
+              fontSize: 16,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {pageNumber} / {pagesCount}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+
+/** A session whose searches the test answers by hand. */
+class ScriptedSession implements ViewerSession {
+  readonly log: string[] = [];
+  finds: { query: string; resolve(counts: FindCounts): void; reject(error: Error): void }[] = [];
+  constructor(readonly events: SessionEvents) {}
+  find(query: string): Promise<FindCounts> {
+    this.log.push(`find:${query}`);
+    return new Promise((resolve, reject) => this.finds.push({ query, resolve, reject }));
+  }
+  step(previous: boolean): void {
+    this.log.push(previous ? 'previous' : 'next');
+  }
+  clearFind(): void {
+    this.log.push('clearFind');
+    for (const find of this.finds.splice(0)) find.reject(new Error('cleared'));
+  }
+  clearSelection(): void {
+    this.log.push('clearSelection');
+  }
+  submitPassword(password: string): void {
+    this.log.push(`password:${password}`);
+  }
+  cancelPassword(): void {
+    this.log.push('cancelPassword');
+  }
+  destroy(): void {
+    this.log.push('destroy');
+  }
+}
+
+let sessions: ScriptedSession[] = [];
+
+vi.mock('./session', () => ({
+  loadEngine: (): Promise<ViewerEngine> =>
+    Promise.resolve({
+      openSession: (_target, _url, events) => {
+        const session = new ScriptedSession(events);
+        sessions.push(session);
+        return session;
+      },
+      warmUp: () => {},
+    }),
+}));
+
+const { PdfViewerController } = await import('./controller');
+
+async function loaded() {
+  const controller = new PdfViewerController();
+  const target = {
+    container: document.createElement('div'),
+    viewer: document.createElement('div'),
+  };
+  controller.attach(target, '/api/document?path=%2Fa.pdf');
+  await vi.waitFor(() => expect(sessions).toHaveLength(1));
+  const session = sessions[0] as ScriptedSession;
+  session.events.change({ phase: 'ready', pagesCount: 3, pageNumber: 1 });
+  return { controller, session, target };
+}
+
+beforeEach(() => {
+  sessions = [];
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('PdfViewerController', () => {
+  it('fails a search while no document is loaded', async () => {
+    const controller = new PdfViewerController();
+    await expect(controller.search('falcon')).rejects.toThrow();
+    controller.attach(
+      { container: document.createElement('div'), viewer: document.createElement('div') },
+      '/x',
+    );
+    await expect(controller.search('falcon')).rejects.toThrow(); // still loading
+  });
+
+  it('answers with its one handle, the final counts and wrapping steps', async () => {
+    const { controller, session } = await loaded();
+    const first = controller.search('falcon');
+    session.finds[0]?.resolve({ current: 3, total: 3 });
+    const result = await first;
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([3, 3]);
+    const heard = vi.fn();
+    result.addListener(heard);
+    result.nextInstance(); // wraps to the first
+    expect(result.currentInstanceIndex).toBe(1);
+    result.previousInstance(); // wraps to the last
+    expect(result.currentInstanceIndex).toBe(3);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(session.log.slice(-2)).toEqual(['next', 'previous']);
+    // The viewer's own account of a step wins.
+    session.events.selectionMoved(2, 3);
+    expect(result.currentInstanceIndex).toBe(2);
+
+    const second = controller.search('hawk');
+    session.finds[1]?.resolve({ current: 0, total: 0 });
+    expect(await second).toBe(result);
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
+    session.log.length = 0;
+    result.nextInstance();
+    result.previousInstance();
+    expect(session.log).toEqual([]); // without matches a step does nothing
+  });
+
+  it('matches nothing for an empty text, clearing what was found before', async () => {
+    const { controller, session } = await loaded();
+    const found = controller.search('falcon');
+    session.finds[0]?.resolve({ current: 1, total: 3 });
+    await found;
+    const result = await controller.search('');
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
+    expect(session.log).toEqual(['find:falcon', 'clearFind']);
+  });
+
+  it('does not step while a search is under way, and a clear fails that search', async () => {
+    const { controller, session } = await loaded();
+    const first = controller.search('falcon');
+    session.finds[0]?.resolve({ current: 1, total: 3 });
+    const result = await first;
+    const pending = controller.search('hawk');
+    result.nextInstance();
+    expect(session.log).not.toContain('next');
+    result.clear();
+    await expect(pending).rejects.toThrow();
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
+  });
+
+  it('detaching drops the session and the matches; the controller can attach again', async () => {
+    const { controller, session, target } = await loaded();
+    const found = controller.search('falcon');
+    session.finds[0]?.resolve({ current: 1, total: 3 });
+    const result = await found;
+    controller.detach();
+    expect(session.log).toContain('destroy');
+    expect(result.totalInstanceCount).toBe(0);
+    expect(controller.getSnapshot().phase).toBe('idle');
+    // A late event of the old session is ignored.
+    session.events.change({ phase: 'failed', failure: 'damaged' });
+    expect(controller.getSnapshot().phase).toBe('idle');
+    controller.attach(target, '/x');
+    expect(controller.getSnapshot().phase).toBe('loading');
+    await vi.waitFor(() => expect(sessions).toHaveLength(2));
+  });
+});

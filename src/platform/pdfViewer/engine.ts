@@ -1,0 +1,397 @@
+// The pdf.js side of the viewer, loaded on demand (see session.ts).
+import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
+import {
+  EventBus,
+  FindState,
+  PDFFindController,
+  PDFLinkService,
+  PDFViewer,
+} from 'pdfjs-dist/web/pdf_viewer.mjs';
+import 'pdfjs-dist/web/pdf_viewer.css';
+import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+import type { ViewerFailure, ViewerTarget } from './types';
+
+type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
+type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
+
+let worker: pdfjsLib.PDFWorker | null = null;
+
+/** One worker for every document: starting a worker costs more than a small document's paint. */
+function sharedWorker(): pdfjsLib.PDFWorker {
+  if (!worker || worker.destroyed) worker = new pdfjsLib.PDFWorker();
+  return worker;
+}
+
+/**
+ * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
+ * canvas for the part in view. Phones with little memory get less.
+ */
+function maxCanvasPixels(): number {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return memory !== undefined && memory <= 4 ? 8 * 1024 * 1024 : 16 * 1024 * 1024;
+}
+
+interface MatchesCountEvent {
+  readonly matchesCount: { readonly current: number; readonly total: number };
+}
+
+interface FindControlStateEvent extends MatchesCountEvent {
+  readonly state: number;
+}
+
+/** The find controller's text extraction, which it keeps as one promise per page. */
+interface ExtractionInternals {
+  readonly _firstPageCapability?: { readonly promise: Promise<void> };
+  readonly _extractTextPromises?: readonly Promise<void>[];
+}
+
+interface PendingFind {
+  resolve(counts: FindCounts): void;
+  reject(error: Error): void;
+}
+
+function failureOf(error: unknown): ViewerFailure {
+  const { name, message, status, missing } = (error ?? {}) as {
+    name?: string;
+    message?: string;
+    status?: number;
+    missing?: boolean;
+  };
+  switch (name) {
+    case 'ResponseException':
+      return missing || status === 404 ? 'missing' : 'unreadable';
+    case 'InvalidPDFException':
+      return /empty/i.test(message ?? '') ? 'empty' : 'damaged';
+    case 'FormatError':
+      return 'damaged';
+    case 'PasswordException':
+      return 'protected';
+    default:
+      return 'unreadable';
+  }
+}
+
+class PdfjsSession implements ViewerSession {
+  readonly #events: SessionEvents;
+  readonly #container: HTMLDivElement;
+  readonly #abort = new AbortController();
+  readonly #eventBus = new EventBus();
+  readonly #linkService: PDFLinkService;
+  readonly #findController: PDFFindController;
+  #viewer: PDFViewer | null = null;
+  readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
+  #viewerTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #task: PDFDocumentLoadingTask;
+  readonly #resizeObserver: ResizeObserver;
+  #document: PDFDocumentProxy | null = null;
+  #destroyed = false;
+  #painted = false;
+  #passwordAnswer: ((answer: string | Error) => void) | null = null;
+  /** The text being searched for, or null while no search is in force. */
+  #query: string | null = null;
+  #pending: PendingFind[] = [];
+  #searchStartPage = 1;
+  #extractionStarted = false;
+  #idleHandle: (() => void) | null = null;
+
+  constructor(target: ViewerTarget, url: string, events: SessionEvents) {
+    this.#events = events;
+    this.#container = target.container;
+    const signal = this.#abort.signal;
+    // Asked for first, and the viewer set up in a later task: the worker opens the document
+    // meanwhile instead of waiting behind the viewer's construction.
+    this.#task = pdfjsLib.getDocument({
+      url,
+      worker: sharedWorker(),
+      cMapUrl: pdfjsDataUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+      wasmUrl: pdfjsDataUrl('wasm'),
+      // Fetch what the pages in view need by range requests; the rest streams in behind.
+      disableAutoFetch: true,
+      rangeChunkSize: 256 * 1024,
+      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+      isEvalSupported: false,
+      enableXfa: false,
+    });
+    this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
+    this.#findController = new PDFFindController({
+      eventBus: this.#eventBus,
+      linkService: this.#linkService,
+      // One count event, once every page has been searched: the count is then final.
+      updateMatchesCountOnProgress: false,
+    });
+    const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
+      {
+        container: target.container,
+        viewer: target.viewer,
+        eventBus: this.#eventBus,
+        linkService: this.#linkService,
+        findController: this.#findController,
+        removePageBorders: true,
+        maxCanvasPixels: maxCanvasPixels(),
+        capCanvasAreaFactor: 150,
+        abortSignal: signal,
+      };
+    this.#viewerOptions = viewerOptions;
+    this.#viewerTimer = setTimeout(() => this.#ensureViewer(), 0);
+
+    const on = <T>(name: string, listener: (event: T) => void): void =>
+      this.#eventBus.on(name, listener, { signal });
+    on('pagesinit', () => {
+      this.#ensureViewer().currentScaleValue = 'auto';
+    });
+    on('pagerendered', () => {
+      if (this.#destroyed || this.#painted) return;
+      this.#painted = true;
+      this.#events.change({ firstPagePainted: true });
+      this.#scheduleExtraction();
+    });
+    on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
+      this.#events.change({ pageNumber });
+    });
+    on<MatchesCountEvent>('updatefindmatchescount', (event) => this.#onFinalCount(event));
+    on<FindControlStateEvent>('updatefindcontrolstate', (event) => this.#onControlState(event));
+
+    this.#resizeObserver = new ResizeObserver(() => {
+      // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
+      const viewer = this.#viewer;
+      if (this.#document && viewer?.currentScaleValue === 'auto') viewer.currentScaleValue = 'auto';
+    });
+    this.#resizeObserver.observe(target.container);
+    this.#listenForZoom(signal);
+
+    this.#task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
+      if (this.#destroyed) return;
+      this.#passwordAnswer = answer;
+      this.#events.change({
+        phase: 'password',
+        passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
+      });
+    };
+    this.#task.promise.then(
+      (document) => {
+        if (this.#destroyed) return;
+        this.#document = document;
+        this.#ensureViewer().setDocument(document);
+        this.#linkService.setDocument(document);
+        this.#events.change({
+          phase: 'ready',
+          pagesCount: document.numPages,
+          pageNumber: 1,
+        });
+      },
+      (error: unknown) => {
+        if (this.#destroyed) return;
+        this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      },
+    );
+  }
+
+  find(query: string): Promise<FindCounts> {
+    if (!this.#document) return Promise.reject(new Error('No document is loaded.'));
+    this.#query = query;
+    this.#extractionStarted = true;
+    this.#searchStartPage = this.#ensureViewer().currentPageNumber;
+    const answer = new Promise<FindCounts>((resolve, reject) => {
+      this.#pending.push({ resolve, reject });
+    });
+    this.#dispatchFind(query, 'find', false);
+    return answer;
+  }
+
+  step(previous: boolean): void {
+    if (this.#query === null || this.#pending.length > 0) return;
+    this.#dispatchFind(this.#query, 'again', previous);
+  }
+
+  clearFind(): void {
+    this.#rejectPending('The search was cleared.');
+    if (this.#query === null) return;
+    this.#query = null;
+    this.#dispatchFind('', 'find', false);
+    this.#eventBus.dispatch('findbarclose', { source: this });
+  }
+
+  clearSelection(): void {
+    const selection = document.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    const inside = (node: Node | null) => node !== null && this.#container.contains(node);
+    if (inside(selection.anchorNode) || inside(selection.focusNode)) selection.removeAllRanges();
+  }
+
+  submitPassword(password: string): void {
+    const answer = this.#passwordAnswer;
+    if (!answer) return;
+    this.#passwordAnswer = null;
+    this.#events.change({ phase: 'loading', passwordRejected: false });
+    answer(password);
+  }
+
+  cancelPassword(): void {
+    const answer = this.#passwordAnswer;
+    if (!answer) return;
+    this.#passwordAnswer = null;
+    // pdf.js then fails the loading with a PasswordException.
+    answer(new Error('The password prompt was cancelled.'));
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#rejectPending('The document was closed.');
+    this.#idleHandle?.();
+    this.#abort.abort();
+    this.#resizeObserver.disconnect();
+    clearTimeout(this.#viewerTimer);
+    this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
+    this.#linkService.setDocument(null);
+    // Destroys the document in the worker; the shared worker itself stays.
+    void this.#task.destroy();
+  }
+
+  #ensureViewer(): PDFViewer {
+    if (this.#viewer) return this.#viewer;
+    clearTimeout(this.#viewerTimer);
+    const viewer = new PDFViewer(this.#viewerOptions);
+    this.#viewer = viewer;
+    this.#linkService.setViewer(viewer);
+    // Steps go from the selected match to its neighbour, wherever the user has scrolled since;
+    // without this pdf.js would start again from the page in view.
+    this.#findController.onIsPageVisible = () => true;
+    return viewer;
+  }
+
+  #dispatchFind(query: string, type: 'find' | 'again', findPrevious: boolean): void {
+    this.#eventBus.dispatch('find', {
+      source: this,
+      // A type is needed: without one pdf.js waits 250 ms for more typing.
+      type,
+      query,
+      caseSensitive: false,
+      entireWord: false,
+      highlightAll: true,
+      findPrevious,
+      // Only case is ignored: an accent must match.
+      matchDiacritics: true,
+    });
+  }
+
+  #onFinalCount({ matchesCount }: MatchesCountEvent): void {
+    if (this.#pending.length === 0 || this.#query === null) return;
+    let { current } = matchesCount;
+    const { total } = matchesCount;
+    const selectedPage = (this.#findController.selected?.pageIdx ?? -1) + 1;
+    if (total > 0 && selectedPage < this.#searchStartPage) {
+      // No match on or after the page in view: pdf.js went round to the document's first
+      // match, but the answer is the last one, one step back from there.
+      this.#dispatchFind(this.#query, 'again', true);
+      current = total;
+    }
+    const pending = this.#pending;
+    this.#pending = [];
+    for (const find of pending) find.resolve({ current, total });
+    this.#events.change({ textReady: true });
+  }
+
+  #onControlState({ state, matchesCount }: FindControlStateEvent): void {
+    if (this.#pending.length > 0 || this.#query === null || matchesCount.total === 0) return;
+    if (state !== FindState.FOUND && state !== FindState.WRAPPED) return;
+    this.#events.selectionMoved(matchesCount.current, matchesCount.total);
+  }
+
+  #rejectPending(reason: string): void {
+    const pending = this.#pending;
+    this.#pending = [];
+    for (const find of pending) find.reject(new Error(reason));
+  }
+
+  /**
+   * Once the first page is painted and the main thread is idle, extract the text of every
+   * page (the find controller's own extraction, started by an empty search), so that a later
+   * search only has to match.
+   */
+  #scheduleExtraction(): void {
+    if (this.#extractionStarted || this.#idleHandle) return;
+    const run = () => {
+      this.#idleHandle = null;
+      if (this.#destroyed || this.#extractionStarted) return;
+      this.#extractionStarted = true;
+      this.#dispatchFind('', 'find', false);
+      this.#eventBus.dispatch('findbarclose', { source: this });
+      void this.#whenExtracted().then((done) => {
+        if (done && !this.#destroyed) this.#events.change({ textReady: true });
+      });
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      this.#idleHandle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 300);
+      this.#idleHandle = () => clearTimeout(id);
+    }
+  }
+
+  async #whenExtracted(): Promise<boolean> {
+    const internals = this.#findController as unknown as ExtractionInternals;
+    const first = internals._firstPageCapability?.promise;
+    if (!first) return false;
+    // The find started above fills the promises in its own reaction to this same promise,
+    // which runs before this one.
+    await first;
+    const pages = internals._extractTextPromises;
+    if (!Array.isArray(pages) || pages.length === 0) return false;
+    await Promise.all(pages);
+    return true;
+  }
+
+  #listenForZoom(signal: AbortSignal): void {
+    const container = this.#container;
+    container.addEventListener(
+      'wheel',
+      (event) => {
+        const viewer = this.#viewer;
+        if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
+        event.preventDefault();
+        const origin = [event.clientX, event.clientY];
+        if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
+          // A mouse wheel's notch: one zoom step.
+          const steps = event.deltaY < 0 ? 1 : -1;
+          viewer.updateScale({ steps, origin, drawingDelay: 400 });
+        } else {
+          // A touchpad pinch arrives as small wheel deltas.
+          const scaleFactor = Math.exp(-event.deltaY / 100);
+          viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+        }
+      },
+      { passive: false, signal },
+    );
+    // Its typings leave the callbacks out.
+    const TouchManager = pdfjsLib.TouchManager as unknown as new (options: {
+      container: HTMLElement;
+      isPinchingDisabled: () => boolean;
+      onPinching: (origin: number[], previousDistance: number, distance: number) => void;
+      signal: AbortSignal;
+    }) => unknown;
+    new TouchManager({
+      container,
+      isPinchingDisabled: () => !this.#document,
+      onPinching: (origin: number[], previousDistance: number, distance: number) => {
+        this.#viewer?.updateScale({
+          scaleFactor: distance / previousDistance,
+          origin,
+          drawingDelay: 400,
+        });
+      },
+      signal,
+    });
+  }
+}
+
+export const engine: ViewerEngine = {
+  openSession: (target, url, events) => new PdfjsSession(target, url, events),
+  warmUp: () => {
+    sharedWorker();
+  },
+};

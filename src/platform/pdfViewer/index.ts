@@ -1,0 +1,43 @@
+// The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
+// first attached, or earlier through preloadPdfViewer().
+import { PdfViewerController } from './controller';
+import { loadEngine } from './session';
+import type { ViewerController } from './types';
+
+export { PdfView, type PdfViewProps } from './PdfView';
+export { PdfViewerController } from './controller';
+export { UnattachedSearchResult } from './searchResult';
+export type {
+  SearchResultHandle,
+  SearchResultListener,
+  ViewerController,
+  ViewerFailure,
+  ViewerPhase,
+  ViewerSearchController,
+  ViewerSnapshot,
+  ViewerTarget,
+} from './types';
+
+let factory: (() => ViewerController) | null = null;
+
+/** A new, empty viewer controller (a test's fake when one is set). */
+export function createPdfViewerController(): ViewerController {
+  return factory ? factory() : new PdfViewerController();
+}
+
+/** Replaces (or, with null, restores) what `createPdfViewerController` makes; for tests. */
+export function setPdfViewerControllerFactory(make: (() => ViewerController) | null): void {
+  factory = make;
+}
+
+/**
+ * Fetches pdf.js and starts its shared worker; the home screen calls it once it is idle, so
+ * that the first document opens without waiting for either. Never fails: a failed fetch is
+ * tried again when a document opens.
+ */
+export function preloadPdfViewer(): Promise<void> {
+  return loadEngine().then(
+    (engine) => engine.warmUp(),
+    () => undefined,
+  );
+}

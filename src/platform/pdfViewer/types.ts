@@ -1,0 +1,78 @@
+/** Called when a search result's numbers change. */
+export type SearchResultListener = () => void;
+
+/**
+ * The result of a search in the viewer: the 1-based current match and the number of matches,
+ * with steps that wrap around. Both numbers are 0 while it holds no matches, and then every
+ * step does nothing.
+ */
+export interface SearchResultHandle {
+  readonly currentInstanceIndex: number;
+  readonly totalInstanceCount: number;
+  nextInstance(): void;
+  previousInstance(): void;
+  /** Drops the matches and their highlights; both numbers become 0. */
+  clear(): void;
+  addListener(listener: SearchResultListener): void;
+  removeListener(listener: SearchResultListener): void;
+}
+
+/** What a search toolbar needs of a viewer. */
+export interface ViewerSearchController {
+  /**
+   * Searches every page for `text`, ignoring case only, also inside words. Completes when the
+   * whole document has been searched (the counts are final) with the controller's one result
+   * handle. An empty text matches nothing. Fails when no document is loaded.
+   */
+  search(text: string): Promise<SearchResultHandle>;
+  /** Removes the text the user has selected in the document, if any. */
+  clearSelection(): void;
+}
+
+/** Why a document could not be shown. */
+export type ViewerFailure = 'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable';
+
+export type ViewerPhase = 'idle' | 'loading' | 'password' | 'ready' | 'failed';
+
+/** What the view shows of the viewer; a new object at every change. */
+export interface ViewerSnapshot {
+  readonly phase: ViewerPhase;
+  /** Set in the failed phase. */
+  readonly failure: ViewerFailure | null;
+  /** In the password phase: the previous try was wrong. */
+  readonly passwordRejected: boolean;
+  readonly firstPagePainted: boolean;
+  /** The text of every page has been extracted for searching. */
+  readonly textReady: boolean;
+  /** The page in view (1-based), 0 before the document is loaded. */
+  readonly pageNumber: number;
+  readonly pagesCount: number;
+}
+
+/** The DOM that a viewer draws into: a scrolling container and its `.pdfViewer` child. */
+export interface ViewerTarget {
+  readonly container: HTMLDivElement;
+  readonly viewer: HTMLDivElement;
+}
+
+/** A viewer controller as the viewing component drives it. */
+export interface ViewerController extends ViewerSearchController {
+  /** Loads the document at `url` into `target`, dropping any document shown before. */
+  attach(target: ViewerTarget, url: string): void;
+  /** Drops the document and its rendering; the controller can be attached again. */
+  detach(): void;
+  getSnapshot(): ViewerSnapshot;
+  subscribe(listener: () => void): () => void;
+  submitPassword(password: string): void;
+  cancelPassword(): void;
+}
+
+export const INITIAL_SNAPSHOT: ViewerSnapshot = Object.freeze({
+  phase: 'idle',
+  failure: null,
+  passwordRejected: false,
+  firstPagePainted: false,
+  textReady: false,
+  pageNumber: 0,
+  pagesCount: 0,
+});

@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { Theme } from '@mui/material/styles';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme, themeDataOf } from '../appTheme';
+import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigator';
+import { setPdfViewerControllerFactory } from '../platform/pdfViewer';
+import { FakeViewerController } from '../platform/pdfViewer/fakeViewerController';
+import { Pagelark } from './pagelark';
+
+const LIGHT = themeDataOf(AppTheme.GreenLight);
+const DARK = themeDataOf(AppTheme.GreenDark);
+
+let viewer: FakeViewerController;
+
+beforeEach(() => {
+  viewer = new FakeViewerController({ pages: ['A falcon.', 'A falcon.', 'A falcon.'] });
+  setPdfViewerControllerFactory(() => viewer);
+});
+
+afterEach(() => {
+  setPdfViewerControllerFactory(null);
+  vi.useRealTimers();
+});
+
+function openReader(filePath = '/storage/emulated/0/Download/my_notes.pdf', theme: Theme = LIGHT) {
+  let navigator: NavigatorApi | null = null;
+  function Opener(): ReactNode {
+    const nav = useNavigator();
+    navigator = nav;
+    useEffect(() => {
+      void nav.push(() => <Pagelark filePath={filePath} theme={theme} />);
+    }, [nav]);
+    return <p>Home screen</p>;
+  }
+  render(<Navigator home={<Opener />} />);
+  /** A back request, as the system back button makes it. */
+  const systemBack = () =>
+    act(async () => {
+      await navigator?.maybePop();
+    });
+  return { systemBack };
+}
+
+const titleBar = () => screen.queryByRole('heading', { level: 1 });
+const searchField = () => screen.queryByRole('textbox', { name: 'Find in document' });
+const scrollHead = () => screen.queryByRole('slider', { name: 'Page position' });
+const notice = () => screen.queryByText('No result');
+const openToolbar = () => fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+const toolbarBack = () => {
+  // The toolbar's own back arrow is the one beside the search field.
+  const field = searchField();
+  const back = field?.closest('.MuiBox-root')?.querySelector('button[aria-label="Back"]');
+  if (!back) throw new Error('no toolbar back arrow');
+  fireEvent.click(back);
+};
+
+describe('Pagelark title', () => {
+  it.each([
+    ['/storage/emulated/0/Download/my_notes.pdf', 'my notes'],
+    ['/docs/Scan.PDF', 'Scan.PDF'],
+    ['/docs/a.pdf.pdf', 'a.pdf'],
+    ['/docs/x.pdfa', 'xa'],
+    ['/docs/plain', 'plain'],
+    ['my_notes.pdf', 'my notes'], // no "/": the whole path
+    ['/docs/new_folder/', ''], // ends in "/": an empty name
+  ])('%s is titled "%s"', (path, title) => {
+    openReader(path);
+    expect(titleBar()).toHaveTextContent(new RegExp(`^${title.replace('.', '\\.')}$`));
+    expect(viewer.log).toContain(`attach:/api/document?path=${encodeURIComponent(path)}`);
+  });
+});
+
+describe('Pagelark modes', () => {
+  it('the search button swaps the title bar for the toolbar; its back arrow swaps them back', () => {
+    openReader();
+    expect(scrollHead()).toBeInTheDocument();
+    openToolbar();
+    expect(titleBar()).not.toBeInTheDocument();
+    expect(searchField()).toHaveFocus();
+    expect(scrollHead()).not.toBeInTheDocument();
+    toolbarBack();
+    expect(titleBar()).toHaveTextContent('my notes');
+    expect(searchField()).not.toBeInTheDocument();
+    expect(scrollHead()).toBeInTheDocument();
+    expect(screen.getByText('Home screen')).not.toBeVisible();
+  });
+
+  it('the system back closes the toolbar first (scroll head still hidden), then the screen', async () => {
+    const { systemBack } = openReader();
+    openToolbar();
+    fireEvent.change(searchField() as HTMLElement, { target: { value: 'falcon' } });
+    fireEvent.keyDown(searchField() as HTMLElement, { key: 'Enter' });
+    const next = await screen.findByRole('button', { name: 'Next' });
+    expect(next.parentElement).toHaveTextContent('1 of 3');
+    viewer.log.length = 0;
+    await systemBack();
+    expect(viewer.log).toContain('clear'); // the matches and highlights go
+    expect(titleBar()).toHaveTextContent('my notes');
+    expect(searchField()).not.toBeInTheDocument();
+    expect(scrollHead()).not.toBeInTheDocument();
+    await systemBack();
+    expect(titleBar()).not.toBeInTheDocument();
+    expect(screen.getByText('Home screen')).toBeVisible();
+  });
+
+  it('after a system back, the next close by the toolbar arrow brings the scroll head back', async () => {
+    const { systemBack } = openReader();
+    openToolbar();
+    await systemBack();
+    expect(scrollHead()).not.toBeInTheDocument();
+    openToolbar();
+    expect(searchField()).toHaveValue(''); // a fresh toolbar
+    toolbarBack();
+    expect(scrollHead()).toBeInTheDocument();
+    expect(titleBar()).toBeInTheDocument();
+  });
+
+  it('the title bar back arrow closes the screen', () => {
+    openReader();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(titleBar()).not.toBeInTheDocument();
+    expect(screen.getByText('Home screen')).toBeVisible();
+  });
+
+  it.each([
+    ['light', LIGHT, 'rgb(203, 6, 6)'],
+    ['dark', DARK, 'rgb(28, 27, 27)'],
+  ])(
+    'in the %s theme the title bar takes its colour, the toolbar band stays light grey',
+    (_, theme, colour) => {
+      openReader('/docs/a.pdf', theme);
+      expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: colour });
+      openToolbar();
+      expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(250, 250, 250)' });
+    },
+  );
+});
+
+describe('Pagelark "No result" notice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  async function submitWithoutMatch(): Promise<void> {
+    const field = searchField() as HTMLElement;
+    fireEvent.change(field, { target: { value: 'osprey' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(async () => {}); // the search answers
+  }
+
+  const advance = (ms: number) =>
+    act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
+
+  it('shows for 2 seconds in the middle of the document', async () => {
+    openReader();
+    openToolbar();
+    await submitWithoutMatch();
+    expect(notice()).toBeInTheDocument();
+    await advance(1999);
+    expect(notice()).toBeInTheDocument();
+    await advance(1);
+    expect(notice()).not.toBeInTheDocument();
+  });
+
+  it('stays after the toolbar closes until its wait ends, under the title bar', async () => {
+    openReader();
+    openToolbar();
+    await submitWithoutMatch();
+    await advance(1000);
+    toolbarBack();
+    expect(titleBar()).toBeInTheDocument();
+    expect(notice()).toBeInTheDocument();
+    await advance(999);
+    expect(notice()).toBeInTheDocument();
+    await advance(1);
+    expect(notice()).not.toBeInTheDocument();
+  });
+
+  it('goes at once when the toolbar opens again', async () => {
+    openReader();
+    openToolbar();
+    await submitWithoutMatch();
+    await advance(1000);
+    toolbarBack();
+    await advance(500);
+    openToolbar();
+    expect(notice()).not.toBeInTheDocument();
+    await advance(1000); // the old wait ends quietly
+    expect(notice()).not.toBeInTheDocument();
+  });
+
+  it('of two searches a second apart, goes 2 seconds after the first', async () => {
+    openReader();
+    openToolbar();
+    await submitWithoutMatch();
+    await advance(1000);
+    await submitWithoutMatch();
+    await advance(999);
+    expect(notice()).toBeInTheDocument();
+    await advance(1);
+    expect(notice()).not.toBeInTheDocument();
+    await advance(1000);
+    expect(notice()).not.toBeInTheDocument();
+  });
+
+  it('ends quietly when the screen has closed meanwhile', async () => {
+    const { systemBack } = openReader();
+    openToolbar();
+    await submitWithoutMatch();
+    await systemBack();
+    await systemBack();
+    expect(screen.getByText('Home screen')).toBeVisible();
+    await advance(2000);
+    expect(notice()).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,376 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Component, createRef } from 'react';
+import type { ReactElement, ReactNode, Ref, SyntheticEvent } from 'react';
+import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import {
+  UnattachedSearchResult,
+  type SearchResultHandle,
+  type ViewerSearchController,
+} from '../platform/pdfViewer';
+
+const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
+const TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
+const HINT_COLOR = 'rgba(0, 0, 0, 0.34)';
+
+export interface SearchToolbarProps {
+  /** The clear, previous and next buttons carry tooltips. */
+  readonly showTooltip: boolean;
+  readonly viewerController: ViewerSearchController;
+  /** Receives the toolbar's messages; never waited for. Without it they are dropped. */
+  readonly onToolbarAction?: (message: string) => void;
+  /** The toolbar's identity: the owner reaches the live state through it. */
+  readonly ref?: Ref<SearchToolbarState>;
+}
+
+/** The in-document search toolbar's configuration. */
+export function SearchToolbar({ ref, ...props }: SearchToolbarProps): ReactNode {
+  const navigator = useNavigator();
+  return <SearchToolbarState ref={ref} {...props} navigator={navigator} />;
+}
+
+/** One slot of the toolbar's row: shows its child unchanged, adding no size of its own. */
+export function SearchToolbarItem(props: { readonly child: ReactNode }): ReactNode {
+  return props.child;
+}
+
+export interface SearchAlertDialogOptions {
+  readonly dialogWidth: number;
+  onYes(): void;
+  onNo(): void;
+}
+
+let dialogCount = 0;
+
+/**
+ * Asks whether to go on from the first match once the last one is reached. A tap outside or
+ * the system back closes it without an answer.
+ */
+export function _showSearchAlertDialog(
+  navigator: NavigatorApi,
+  options: SearchAlertDialogOptions,
+): Promise<void> {
+  const titleId = `search-result-title-${++dialogCount}`;
+  return navigator
+    .showDialog<void>(
+      (close) => (
+        <>
+          <DialogTitle id={titleId}>Search Result</DialogTitle>
+          <DialogContent>
+            <Box sx={{ width: options.dialogWidth, maxWidth: '100%' }}>
+              <DialogContentText>
+                No more occurrences found. Would you like to continue to search from the beginning?
+              </DialogContentText>
+            </Box>
+          </DialogContent>
+          <DialogActions>
+            <Button
+              onClick={() => {
+                options.onYes();
+                close();
+              }}
+            >
+              YES
+            </Button>
+            <Button
+              onClick={() => {
+                options.onNo();
+                close();
+              }}
+            >
+              NO
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      {
+        barrierDismissible: true,
+        // No minimum distance from the screen's edges; the size follows the content.
+        paperSx: { m: 0, maxWidth: '100%', maxHeight: '100%' },
+        labelledBy: titleId,
+      },
+    )
+    .then(() => undefined);
+}
+
+interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
+  readonly navigator: NavigatorApi;
+}
+
+interface SearchToolbarFields {
+  /** The count row is shown. */
+  readonly searchInitiated: boolean;
+  /** The longest text length (UTF-16 units) seen at a user edit; never decreases. */
+  readonly longestTextLength: number;
+  /** Width of the wrap-around dialog's message box. */
+  readonly dialogWidth: number;
+  /** The search field's text (what its text controller holds). */
+  readonly text: string;
+  readonly searchResult: SearchResultHandle;
+}
+
+function prevent(event: SyntheticEvent): void {
+  event.preventDefault();
+}
+
+/** No interactive selection in the field: a selection made by a long press or a double tap collapses. */
+function collapseSelection(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.selectionEnd;
+  if (end !== null && input.selectionStart !== end) input.setSelectionRange(end, end);
+}
+
+/** The toolbar's long-lived state. */
+export class SearchToolbarState extends Component<SearchToolbarStateProps, SearchToolbarFields> {
+  /** Whether the owner's "No result" notice shows; only the owner reads and writes it. */
+  noResultShown = false;
+  /** The search field's focus handle. */
+  readonly focusHandle = createRef<HTMLInputElement>();
+  #disposed = false;
+
+  constructor(props: SearchToolbarStateProps) {
+    super(props);
+    this.state = {
+      searchInitiated: false,
+      longestTextLength: 0,
+      dialogWidth: 0,
+      text: '',
+      searchResult: new UnattachedSearchResult(),
+    };
+  }
+
+  override componentDidMount(): void {
+    this.#disposed = false;
+    this.state.searchResult.addListener(this.#onResultChanged);
+    this.focusHandle.current?.focus();
+    this.setState({ dialogWidth: 328 });
+  }
+
+  override componentDidUpdate(
+    _props: SearchToolbarStateProps,
+    previous: SearchToolbarFields,
+  ): void {
+    if (previous.searchResult !== this.state.searchResult) {
+      previous.searchResult.removeListener(this.#onResultChanged);
+      this.state.searchResult.addListener(this.#onResultChanged);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.#disposed = true;
+    this.state.searchResult.removeListener(this.#onResultChanged);
+  }
+
+  /** Drops the matches and their highlights; the text, the count row and the lengths stay. */
+  clearSearch(): void {
+    this.state.searchResult.clear();
+    this.setState({});
+  }
+
+  #onResultChanged = (): void => {
+    if (!this.#disposed) this.setState({});
+  };
+
+  #send(message: string): void {
+    this.props.onToolbarAction?.(message);
+  }
+
+  /** A change the user made to the field's text. */
+  #onTextChanged(text: string): void {
+    const length = text.length;
+    this.setState((state) => {
+      const longestTextLength = Math.max(state.longestTextLength, length);
+      return {
+        text,
+        longestTextLength,
+        searchInitiated: length < longestTextLength ? false : state.searchInitiated,
+      };
+    });
+  }
+
+  async #onSubmit(): Promise<void> {
+    let result: SearchResultHandle;
+    try {
+      result = await this.props.viewerController.search(this.state.text);
+    } catch {
+      return; // the search failed in the viewer: nothing changes
+    }
+    if (this.#disposed) return;
+    if (result.totalInstanceCount !== 0) {
+      this.setState({ searchResult: result, searchInitiated: true });
+    } else {
+      this.setState({ searchResult: result });
+      this.#send('onSubmit');
+    }
+  }
+
+  #nextInstance = (): void => {
+    const result = this.state.searchResult;
+    if (
+      result.currentInstanceIndex === result.totalInstanceCount &&
+      result.totalInstanceCount !== 0
+    ) {
+      this._showSearchAlertDialog();
+    } else {
+      this.props.viewerController.clearSelection();
+      result.nextInstance();
+    }
+    this.setState({});
+    this.#send('Next Instance');
+  };
+
+  #previousInstance = (): void => {
+    this.state.searchResult.previousInstance();
+    this.setState({});
+    this.#send('Previous Instance');
+  };
+
+  #clearText = (): void => {
+    this.setState({ text: '', searchInitiated: false });
+    this.state.searchResult.clear();
+    this.props.viewerController.clearSelection();
+    this.focusHandle.current?.focus();
+    this.#send('Clear Text');
+  };
+
+  #cancelSearch = (): void => {
+    this.#send('Cancel Search');
+    this.setState({ text: '' });
+    this.state.searchResult.clear();
+  };
+
+  _showSearchAlertDialog(): void {
+    void _showSearchAlertDialog(this.props.navigator, {
+      dialogWidth: this.state.dialogWidth,
+      onYes: () => {
+        this.state.searchResult.nextInstance();
+        this.setState({});
+      },
+      onNo: () => {
+        this.state.searchResult.clear();
+        this.setState({ text: '' });
+      },
+    });
+  }
+
+  #button(label: string, icon: ReactElement, onClick: () => void, tooltip: boolean): ReactNode {
+    const button = (
+      <IconButton aria-label={label} onClick={onClick} sx={{ color: ICON_COLOR }}>
+        {icon}
+      </IconButton>
+    );
+    return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  }
+
+  override render(): ReactNode {
+    const { text, searchInitiated, searchResult } = this.state;
+    const tooltips = this.props.showTooltip;
+    const numberSx = { fontSize: 16, color: TEXT_COLOR, whiteSpace: 'pre' } as const;
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, px: 0.5 }}>
+        <SearchToolbarItem
+          child={this.#button(
+            'Back',
+            <ArrowBackIcon sx={{ fontSize: 24 }} />,
+            this.#cancelSearch,
+            false,
+          )}
+        />
+        <SearchToolbarItem
+          child={
+            <InputBase
+              inputRef={this.focusHandle}
+              value={text}
+              placeholder="Find..."
+              onChange={(event) => this.#onTextChanged(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                void this.#onSubmit();
+              }}
+              inputProps={{
+                'aria-label': 'Find in document',
+                type: 'text',
+                inputMode: 'search',
+                enterKeyHint: 'search',
+                autoComplete: 'off',
+                autoCorrect: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
+                onContextMenu: prevent,
+                onCopy: prevent,
+                onCut: prevent,
+                onPaste: prevent,
+                onSelect: collapseSelection,
+              }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                mx: 1,
+                fontSize: 16,
+                color: TEXT_COLOR,
+                '& input': {
+                  userSelect: 'none',
+                  WebkitUserSelect: 'none',
+                  WebkitTouchCallout: 'none',
+                },
+                '& input::placeholder': { color: HINT_COLOR, opacity: 1 },
+              }}
+            />
+          }
+        />
+        {text !== '' && (
+          <SearchToolbarItem
+            child={this.#button(
+              'Clear Text',
+              <ClearIcon sx={{ fontSize: 24 }} />,
+              this.#clearText,
+              tooltips,
+            )}
+          />
+        )}
+        {searchInitiated && (
+          <SearchToolbarItem
+            child={
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Typography component="span" sx={numberSx}>
+                  {String(searchResult.currentInstanceIndex)}
+                </Typography>
+                <Typography component="span" sx={numberSx}>
+                  {' of '}
+                </Typography>
+                <Typography component="span" sx={numberSx}>
+                  {String(searchResult.totalInstanceCount)}
+                </Typography>
+                {this.#button(
+                  'Previous',
+                  <ChevronLeftIcon sx={{ fontSize: 24 }} />,
+                  this.#previousInstance,
+                  tooltips,
+                )}
+                {this.#button(
+                  'Next',
+                  <ChevronRightIcon sx={{ fontSize: 24 }} />,
+                  this.#nextInstance,
+                  tooltips,
+                )}
+              </Box>
+            }
+          />
+        )}
+      </Box>
+    );
+  }
+}
