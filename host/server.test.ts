@@ -168,7 +168,6 @@ describe('requests that are not the app', () => {
   it.each<[string, string, () => string, Record<string, string>, number]>([
     ['no token', 'GET', docTarget, {}, 401],
     ['a wrong token header', 'GET', docTarget, { 'X-Pagelark-Token': 'guess' }, 401],
-    ['a wrong token cookie', 'GET', docTarget, { Cookie: 'pagelark_token=guess' }, 401],
     ['a channel call with no token', 'POST', () => '/api/app/loadFile', {}, 401],
     ['a foreign Host', 'GET', docTarget, { ...withToken, Host: 'evil.example:80' }, 421],
     ['a foreign Host on the port', 'GET', docTarget, { ...withToken, Host: 'evil.example' }, 421],
@@ -209,10 +208,19 @@ describe('token cookie', () => {
     expect(reply.headers.location).toBe('/');
     const cookie = reply.headers['set-cookie']?.[0] ?? '';
     expect(cookie.split('; ').sort()).toEqual(
-      ['HttpOnly', 'Path=/', 'SameSite=Strict', `pagelark_token=${TOKEN}`].sort(),
+      ['HttpOnly', 'Path=/', 'SameSite=Strict', `pagelark_token_${host.port}=${TOKEN}`].sort(),
     );
     const answer = await call('loadAds', { Cookie: `theme=dark; ${cookie.split(';')[0] ?? ''}` });
     expect(json(answer)).toEqual({ value: true });
+  });
+
+  it.each<[string, () => string]>([
+    ['a wrong token in its cookie', () => `pagelark_token_${host.port}=guess`],
+    // a host on another port sets a cookie of its own name, which this one must not accept
+    ["the token under another port's cookie", () => `pagelark_token_${host.port + 1}=${TOKEN}`],
+  ])('refuses %s', async (_name, cookie) => {
+    const reply = await call('loadAds', { Cookie: cookie() });
+    expect(reply.status).toBe(401);
   });
 
   it('refuses a wrong token in the address and sets no cookie', async () => {

@@ -85,7 +85,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     if (pathname === '/api' || pathname.startsWith('/api/')) {
       req.resume(); // no endpoint reads a body
       if (!fromOwnPage(req, port)) return sendError(res, 403, 'foreign origin');
-      if (!hasToken(req, token)) return sendError(res, 401, 'missing or wrong token');
+      if (!hasToken(req, token, port)) return sendError(res, 401, 'missing or wrong token');
       if (pathname.startsWith(CHANNEL_PREFIX)) {
         if (method !== 'POST') return sendError(res, 405, 'method not allowed', { Allow: 'POST' });
         const call = channel.get(pathname.slice(CHANNEL_PREFIX.length));
@@ -106,7 +106,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
       // The cookie carries the token from now on, so it leaves the address bar.
       res.writeHead(303, {
         Location: '/',
-        'Set-Cookie': tokenCookie(token),
+        'Set-Cookie': tokenCookie(token, port),
         'Cache-Control': 'no-store',
       });
       res.end();

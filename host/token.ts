@@ -1,7 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const TOKEN_COOKIE = 'pagelark_token';
+// Cookies are not kept apart by port, so each port's host names its own cookie; two hosts on
+// one machine then do not overwrite each other's token.
+export function tokenCookieName(port: number): string {
+  return `pagelark_token_${port}`;
+}
 export const TOKEN_HEADER = 'x-pagelark-token';
 
 /** The run's access token: `PAGELARK_TOKEN` when set, else 32 fresh random bytes. */
@@ -33,16 +37,16 @@ function cookieValues(header: string | undefined, name: string): string[] {
 }
 
 /** True when the request carries the token in its cookie or in the token header. */
-export function hasToken(req: IncomingMessage, token: string): boolean {
+export function hasToken(req: IncomingMessage, token: string, port: number): boolean {
   const header = req.headers[TOKEN_HEADER];
   const candidates = [
-    ...cookieValues(req.headers.cookie, TOKEN_COOKIE),
+    ...cookieValues(req.headers.cookie, tokenCookieName(port)),
     ...(typeof header === 'string' ? [header] : []),
   ];
   // Compare every candidate so the time taken does not tell which one matched.
   return candidates.map((value) => tokensMatch(value, token)).includes(true);
 }
 
-export function tokenCookie(token: string): string {
-  return `${TOKEN_COOKIE}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/`;
+export function tokenCookie(token: string, port: number): string {
+  return `${tokenCookieName(port)}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/`;
 }
