@@ -125,6 +125,35 @@ describe('opening a document', () => {
     await settle();
     expect(stored(world.storage, 'list')).toEqual([C, A]);
   });
+
+  it('an opening that ends after the tab was left and shown again loses no entry', async () => {
+    seed(world.storage, 'list', [C]);
+    world.host.auto.delete('loadAds');
+    const user = userEvent.setup();
+    const { nav, rerender } = renderAll([A, B, C]);
+    await settle();
+    await user.click(screen.getByRole('button', { name: 'Open a.pdf' }));
+    // With the veil up the user goes to another tab and back: a new state reads "list" as [C].
+    rerender(
+      <AllFile
+        key="second"
+        isChange={1}
+        listFile={[A, B, C]}
+        showCircularProgress={() => {}}
+        hideCircularProgress={() => {}}
+      />,
+    );
+    await settle();
+    // The first state's gate answers now and stores [C, A] behind the new state's back.
+    await act(async () => world.host.pending('loadAds').resolve(true));
+    expect(stored(world.storage, 'list')).toEqual([C, A]);
+    act(() => nav.pop());
+
+    await user.click(screen.getByRole('button', { name: 'Open b.pdf' }));
+    await act(async () => world.host.pending('loadAds', 1).resolve(true));
+    await settle();
+    expect(stored(world.storage, 'list')).toEqual([C, A, B]);
+  });
 });
 
 describe('the bookmark star', () => {

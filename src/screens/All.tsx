@@ -1,10 +1,5 @@
-import { useTheme, type Theme } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorApi } from '../platform/navigator';
-import { useScreenSize, type ScreenSize } from '../platform/screen';
-import { AdmobAds } from '../utils/admob_ads';
-import { Pagelark } from '../utils/pagelark';
 import { KEY_BOOKMARKS, KEY_RECENT } from '../utils/share_pre';
 import {
   FileTabView,
@@ -14,6 +9,12 @@ import {
   toggleBookmark,
   type FileTileSource,
 } from './fileTiles';
+import {
+  openThroughGate,
+  pushReader,
+  useFileTabContext,
+  type FileTabContext,
+} from './openDocument';
 
 export interface AllFileProps {
   readonly isChange: number;
@@ -23,11 +24,7 @@ export interface AllFileProps {
   readonly hideCircularProgress: () => void;
 }
 
-interface AllFileContext extends AllFileProps {
-  readonly theme: Theme;
-  readonly navigator: NavigatorApi;
-  readonly screen: ScreenSize;
-}
+type AllFileContext = AllFileProps & FileTabContext;
 
 interface AllFileFields {
   readonly listRecently: string[];
@@ -36,10 +33,8 @@ interface AllFileFields {
 
 /** The All Files tab: gathers the theme, navigator and screen size for its state. */
 export function AllFile(props: AllFileProps): ReactNode {
-  const theme = useTheme();
-  const navigator = useNavigator();
-  const screen = useScreenSize();
-  return <_AllFileState {...props} theme={theme} navigator={navigator} screen={screen} />;
+  const context = useFileTabContext();
+  return <_AllFileState {...props} {...context} />;
 }
 
 export class _AllFileState extends Component<AllFileContext, AllFileFields> {
@@ -64,20 +59,19 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
 
   /** Pushes the reader over the home page; does not wait for it to close. */
   _readFile(path: string): void {
-    const { theme } = this.props;
-    void this.props.navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+    pushReader(this.props.navigator, path, this.props.theme);
   }
 
   private _open = (path: string): void => {
-    this.props.showCircularProgress();
-    void AdmobAds.createInterstitialAd(() => {
-      this.props.hideCircularProgress();
-      this._readFile(path);
+    openThroughGate(
+      this.props,
+      () => this._readFile(path),
       // Each document once, in the order of its first opening from this tab.
-      this.setState({
-        listRecently: this.recent.change(this.state.listRecently, appendOnce(path)),
-      });
-    });
+      () =>
+        this.setState({
+          listRecently: this.recent.change(this.state.listRecently, appendOnce(path)),
+        }),
+    );
   };
 
   private _toggleBookmark = (path: string): void => {

@@ -1,10 +1,5 @@
-import { useTheme, type Theme } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorApi } from '../platform/navigator';
-import { useScreenSize, type ScreenSize } from '../platform/screen';
-import { AdmobAds } from '../utils/admob_ads';
-import { Pagelark } from '../utils/pagelark';
 import { KEY_BOOKMARKS } from '../utils/share_pre';
 import {
   FileTabView,
@@ -13,6 +8,12 @@ import {
   removeFirst,
   type FileTileSource,
 } from './fileTiles';
+import {
+  openThroughGate,
+  pushReader,
+  useFileTabContext,
+  type FileTabContext,
+} from './openDocument';
 
 export interface BookMarksProps {
   readonly isChange: number;
@@ -20,11 +21,7 @@ export interface BookMarksProps {
   readonly hideCircularProgress: () => void;
 }
 
-interface BookMarksContext extends BookMarksProps {
-  readonly theme: Theme;
-  readonly navigator: NavigatorApi;
-  readonly screen: ScreenSize;
-}
+type BookMarksContext = BookMarksProps & FileTabContext;
 
 interface BookMarksFields {
   readonly listBookMark: string[];
@@ -32,10 +29,8 @@ interface BookMarksFields {
 
 /** The Bookmarks tab: gathers the theme, navigator and screen size for its state. */
 export function BookMarks(props: BookMarksProps): ReactNode {
-  const theme = useTheme();
-  const navigator = useNavigator();
-  const screen = useScreenSize();
-  return <_BookMarksState {...props} theme={theme} navigator={navigator} screen={screen} />;
+  const context = useFileTabContext();
+  return <_BookMarksState {...props} {...context} />;
 }
 
 export class _BookMarksState extends Component<BookMarksContext, BookMarksFields> {
@@ -55,16 +50,11 @@ export class _BookMarksState extends Component<BookMarksContext, BookMarksFields
 
   /** Pushes the reader over the home page; does not wait for it to close. */
   _readFile(path: string): void {
-    const { theme } = this.props;
-    void this.props.navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+    pushReader(this.props.navigator, path, this.props.theme);
   }
 
   private _open = (path: string): void => {
-    this.props.showCircularProgress();
-    void AdmobAds.createInterstitialAd(() => {
-      this.props.hideCircularProgress();
-      this._readFile(path);
-    });
+    openThroughGate(this.props, () => this._readFile(path));
   };
 
   /** Every tile here is a bookmark, so its star only removes; no confirmation, no undo. */

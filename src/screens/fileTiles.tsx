@@ -68,61 +68,52 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 function ignore(): void {}
 
 /**
- * A tab's copy of one stored list. Until the store has answered, the tab shows a copy that
- * started empty; a change made then is held and, when the stored list arrives, applied to it,
- * so that the store never gets the shorter starting copy in place of what it held. A failed
- * read keeps the held changes and is retried by the next change.
+ * A tab's copy of one stored list. Every change is applied to the list read afresh from the
+ * store, never to the tab's copy, and the result is written and shown. So a change made before
+ * the store has answered is added to what it holds, not written over it with the empty starting
+ * copy; and an opening whose gate answers after its tab was left and shown again does not meet
+ * a newer tab state's older copy. A failed read keeps the changes for the next one.
  */
 export class StoredListCopy {
-  private arrived = false;
-  private reading = false;
   private held: ListChange[] = [];
+  /** One read and write at a time, so that each change sees the one before it. */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly key: string,
-    /** Takes the list to show: the stored one, with the held changes applied. */
+    /** Takes the list to show: the stored one, with the changes applied. */
     private readonly onArrival: (list: string[]) => void,
     private readonly prefs = new SharedPreferencesUtils(),
   ) {}
 
   load(): void {
-    if (this.arrived || this.reading) return;
-    this.reading = true;
-    this.prefs.getList(this.key).then(
-      (stored) => {
-        this.reading = false;
-        this.arrived = true;
-        const held = this.held;
-        this.held = [];
-        const list = held.reduce<string[]>((l, change) => change(l), stored);
-        if (!sameList(list, stored)) this.write(list);
-        this.onArrival(list);
-      },
-      () => {
-        this.reading = false;
-      },
-    );
+    this.queue = this.queue.then(() => this.sync());
   }
 
   /**
-   * Applies `change` to the copy the tab shows and returns the new copy. Once the stored list
-   * has arrived the new copy is written at once (unless it is unchanged); before that the
-   * change is held for the stored list.
+   * Applies `change` to the copy the tab shows and returns it for the tab to show at once; the
+   * store gets the change applied to its own list.
    */
   change(shown: readonly string[], change: ListChange): string[] {
-    const next = change(shown);
-    if (this.arrived) {
-      if (!sameList(next, shown)) this.write(next);
-    } else {
-      this.held.push(change);
-      this.load();
-    }
-    return next;
+    this.held.push(change);
+    this.load();
+    return change(shown);
   }
 
-  private write(list: readonly string[]): void {
-    // Not awaited; a failed write leaves the tab's copy as it is.
-    this.prefs.setList(this.key, list).catch(ignore);
+  private async sync(): Promise<void> {
+    let stored: string[];
+    try {
+      stored = await this.prefs.getList(this.key);
+    } catch {
+      return;
+    }
+    const held = this.held;
+    this.held = [];
+    const list = held.reduce<string[]>((l, change) => change(l), stored);
+    const written = sameList(list, stored) ? null : this.prefs.setList(this.key, list);
+    this.onArrival(list);
+    // Not awaited by the tab; the queue waits so that the next read sees this write.
+    await written?.catch(ignore);
   }
 }
 

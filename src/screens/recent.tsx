@@ -1,10 +1,5 @@
-import { useTheme, type Theme } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator, type NavigatorApi } from '../platform/navigator';
-import { useScreenSize, type ScreenSize } from '../platform/screen';
-import { AdmobAds } from '../utils/admob_ads';
-import { Pagelark } from '../utils/pagelark';
 import { KEY_BOOKMARKS } from '../utils/share_pre';
 import {
   FileTabView,
@@ -13,6 +8,12 @@ import {
   toggleBookmark,
   type FileTileSource,
 } from './fileTiles';
+import {
+  openThroughGate,
+  pushReader,
+  useFileTabContext,
+  type FileTabContext,
+} from './openDocument';
 
 export interface RecentProps {
   readonly isChange: number;
@@ -22,11 +23,7 @@ export interface RecentProps {
   readonly hideCircularProgress: () => void;
 }
 
-interface RecentContext extends RecentProps {
-  readonly theme: Theme;
-  readonly navigator: NavigatorApi;
-  readonly screen: ScreenSize;
-}
+type RecentContext = RecentProps & FileTabContext;
 
 interface RecentFields {
   readonly listBookMark: string[];
@@ -34,10 +31,8 @@ interface RecentFields {
 
 /** The Recent tab: gathers the theme, navigator and screen size for its state. */
 export function Recent(props: RecentProps): ReactNode {
-  const theme = useTheme();
-  const navigator = useNavigator();
-  const screen = useScreenSize();
-  return <_RecentState {...props} theme={theme} navigator={navigator} screen={screen} />;
+  const context = useFileTabContext();
+  return <_RecentState {...props} {...context} />;
 }
 
 export class _RecentState extends Component<RecentContext, RecentFields> {
@@ -57,16 +52,11 @@ export class _RecentState extends Component<RecentContext, RecentFields> {
 
   /** Pushes the reader over the home page; does not wait for it to close. */
   _readFile(path: string): void {
-    const { theme } = this.props;
-    void this.props.navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+    pushReader(this.props.navigator, path, this.props.theme);
   }
 
   private _open = (path: string): void => {
-    this.props.showCircularProgress();
-    void AdmobAds.createInterstitialAd(() => {
-      this.props.hideCircularProgress();
-      this._readFile(path);
-    });
+    openThroughGate(this.props, () => this._readFile(path));
   };
 
   private _toggleBookmark = (path: string): void => {
