@@ -114,6 +114,68 @@ test('a query that matches nothing shows "No files yet"; clearing lists every fi
     .toEqual(LIBRARY_DOCUMENTS.slice(0, 2).map((d) => nameOf(d.file)));
 });
 
+test('the result grid as drawn, and the busy overlay that holds the body but not the app bar', async ({
+  page,
+}) => {
+  // The interstitial step answers only when the test lets it.
+  let answerAds: () => void = () => {};
+  await page.route('**/api/app/loadAds', async (route) => {
+    await new Promise<void>((resolve) => (answerAds = resolve));
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  const grid = page.getByRole('grid', { name: 'Results' });
+  await expect(grid).toBeVisible();
+
+  const tiles = grid.getByRole('button', { name: /^Open / });
+  const boxes = await tiles.evaluateAll((buttons) =>
+    buttons.slice(0, 4).map((b) => {
+      const tile = b.getBoundingClientRect();
+      const picture = b.querySelector('img')!.getBoundingClientRect();
+      return {
+        x: tile.x,
+        y: tile.y,
+        width: tile.width,
+        height: tile.height,
+        picture: picture.width,
+      };
+    }),
+  );
+  const [a, b, c] = boxes;
+  // Two to a row, the next row below; each tile about two wide to three high.
+  expect(a!.y).toBe(b!.y);
+  expect(b!.x).toBeGreaterThan(a!.x + a!.width - 1);
+  expect(c!.x).toBe(a!.x);
+  expect(c!.y).toBeGreaterThan(a!.y + a!.height - 1);
+  for (const box of boxes) {
+    expect(box.width).toBeGreaterThan(180);
+    expect(box.height / box.width).toBeGreaterThan(1.4);
+    expect(box.height / box.width).toBeLessThan(1.6);
+    expect(box.picture).toBeCloseTo(400 / 3, 0);
+  }
+
+  await tiles.first().click();
+  const overlay = page.getByTestId('busy-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.298)');
+  // What a tap at each control would reach: the overlay over the card, the app bar's own arrow.
+  const hit = (name: string) =>
+    page.getByRole('button', { name, exact: true }).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return top === el || el.contains(top)
+        ? 'control'
+        : top?.closest('[data-testid]')?.getAttribute('data-testid');
+    });
+  expect(await hit('Clear')).toBe('busy-overlay');
+  expect(await hit('Back')).toBe('control');
+
+  answerAds();
+  await expect(overlay).toHaveCount(0);
+  await expect(searchHeading(page)).toBeHidden();
+});
+
 test('the drawer: dark mode at once and after a reload; Rate and Share keep it open', async ({
   page,
   context,

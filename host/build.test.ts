@@ -22,6 +22,8 @@ beforeEach(async () => {
     'index.html': '',
     'vite.config.ts': '',
     'package.json': '{}',
+    'package-lock.json': '{}',
+    '.env': 'VITE_LINK_APP=https://example.test/app',
     'dist/index.html': '',
     'node_modules/x/index.js': '',
   });
@@ -42,7 +44,15 @@ beforeEach(async () => {
   ]) {
     await touch(dir, OLD);
   }
-  for (const file of ['index.html', 'vite.config.ts', 'package.json']) await touch(file, OLD);
+  for (const file of [
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'package-lock.json',
+    '.env',
+  ]) {
+    await touch(file, OLD);
+  }
   await touch('dist/index.html', BUILT);
   await touch('node_modules/x/index.js', NEW); // not an input of the build
 });
@@ -60,6 +70,8 @@ describe('isBuildStale', () => {
     'index.html',
     'vite.config.ts',
     'package.json',
+    'package-lock.json', // other versions of what is bundled
+    '.env', // the app's settings
   ])('is stale when %s changed after the build', async (input) => {
     await touch(input, NEW);
     expect(await isBuildStale(project)).toBe(true);
@@ -76,6 +88,15 @@ describe('buildIfStale', () => {
     ['builds a stale app', true, {}, 'built', 1],
     ['leaves a fresh app alone', false, {}, 'fresh', 0],
     ['never builds with PAGELARK_NO_BUILD=1', true, { PAGELARK_NO_BUILD: '1' }, 'skipped', 0],
+    // dist/ is not what is served then
+    [
+      'leaves a build folder named by the caller',
+      true,
+      { PAGELARK_DIST_DIR: '/x/d' },
+      'skipped',
+      0,
+    ],
+    ['builds when the named folder is dist/', true, { PAGELARK_DIST_DIR: 'dist' }, 'built', 1],
   ])('%s', async (_name, stale, env, outcome, runs) => {
     if (stale) await touch('src/main.tsx', NEW);
     const runner = vi.fn(() => Promise.resolve());

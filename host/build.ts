@@ -2,8 +2,23 @@ import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-/** What the built app is made from. */
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+/**
+ * What the built app is made from: its sources, the build's settings (the `.env` files carry the
+ * app's VITE_ settings, the lock file the versions of what is bundled).
+ */
+export const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 
 /** The newest modification time among `target` and everything below it; 0 when absent. */
 async function newestMtime(target: string): Promise<number> {
@@ -55,6 +70,10 @@ export async function buildIfStale(
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<BuildOutcome> {
   if (env.PAGELARK_NO_BUILD === '1') return 'skipped';
+  // A build folder named by the caller is the caller's to build: building dist/ would not
+  // refresh what is served, and the host must not empty a folder it was only told to serve.
+  const named = env.PAGELARK_DIST_DIR;
+  if (named && path.resolve(projectDir, named) !== path.join(projectDir, 'dist')) return 'skipped';
   if (!(await isBuildStale(projectDir))) return 'fresh';
   log('Building the app: dist/ is missing or older than its sources.');
   await run(projectDir);

@@ -8,6 +8,8 @@ export interface ChannelOptions {
   appId: string;
   /** The host's console. */
   log: (line: string) => void;
+  /** How the library is listed; the real scan unless a test gives another. */
+  scan?: (roots: readonly string[]) => Promise<string[]>;
 }
 
 export type ChannelMethod = () => Promise<unknown>;
@@ -33,12 +35,41 @@ export async function canReadRoots(roots: readonly string[]): Promise<boolean> {
   return readable.every(Boolean);
 }
 
+/**
+ * Scans afresh for every call, but never more than one at a time: calls that come while a scan
+ * runs share the one next scan, which starts when it ends. Each caller then sees the files as
+ * they were at or after its call, and a burst of calls cannot start a walk of the home folder
+ * each.
+ */
+function oneScanAtATime(scan: () => Promise<string[]>): () => Promise<string[]> {
+  let running: Promise<string[]> | null = null;
+  let next: Promise<string[]> | null = null;
+  const start = (): Promise<string[]> => {
+    const scanning = scan().finally(() => {
+      if (running === scanning) running = null;
+    });
+    running = scanning;
+    return scanning;
+  };
+  return () => {
+    if (!running) return start();
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return start();
+      });
+    return next;
+  };
+}
+
 /** The methods of channel "app"; a Map, so that names like "constructor" find nothing. */
 export function createChannel(options: ChannelOptions): ReadonlyMap<string, ChannelMethod> {
+  const scan = options.scan ?? scanPdfs;
   return new Map<string, ChannelMethod>([
     ['getPermissionStorage', () => canReadRoots(options.roots)],
     // Files come and go while the host runs, so every call scans afresh.
-    ['loadFile', () => scanPdfs(options.roots)],
+    ['loadFile', oneScanAtATime(() => scan(options.roots))],
     // A desktop shows no interstitial: the step is over at once.
     ['loadAds', () => Promise.resolve(true)],
     [

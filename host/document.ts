@@ -25,7 +25,8 @@ async function openedPath(handle: FileHandle): Promise<string | null> {
 /**
  * Opens a document the scan could list: a regular PDF file below a root, both as asked and
  * after resolving links. The checks run again on the opened descriptor, so a file swapped in
- * after the path was checked is not served. O_NONBLOCK keeps a FIFO from blocking the open.
+ * after the path was checked is not served. O_NONBLOCK keeps a FIFO swapped in after that check
+ * from blocking the open.
  */
 export async function openDocument(
   requested: string | null,
@@ -52,6 +53,13 @@ export async function openDocument(
     return refuse(404, 'no such document');
   }
   if (!isListable(real, realRoots)) return refuse(403, 'not a document of the library');
+  // Opening a FIFO or a device has effects of its own (a waiting writer goes on, a device
+  // wakes up), so only a regular file is opened; the descriptor is checked again below.
+  try {
+    if (!(await fsp.stat(real)).isFile()) return refuse(403, 'not a document of the library');
+  } catch {
+    return refuse(404, 'no such document');
+  }
 
   let handle: FileHandle;
   try {

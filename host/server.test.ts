@@ -1,5 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canReadRoots } from './channel';
@@ -198,6 +199,32 @@ describe('requests that are not the app', () => {
     }
     const ok = await request('GET', '/healthz', { Host: `localhost:${host.port}` });
     expect([ok.status, ok.body.toString()]).toEqual([200, 'ok']);
+  });
+});
+
+describe('a request that never ends', () => {
+  /** Sends the head and a first piece of a body that is never finished; yields all it got back. */
+  function unfinished(head: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(host.port, '127.0.0.1', () => {
+        socket.write(`${head}\r\nHost: 127.0.0.1:${host.port}\r\n${tokenHeader}\r\n\r\nfirst`);
+      });
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+  }
+  const tokenHeader = `X-Pagelark-Token: ${TOKEN}`;
+
+  it.each([
+    ['a long body', 'POST /api/app/loadAds HTTP/1.1\r\nContent-Length: 100000000'],
+    ['an endless chunked body', 'POST /api/app/loadFile HTTP/1.1\r\nTransfer-Encoding: chunked'],
+    ['a body on a document read', 'GET /api/document?path=%2F HTTP/1.1\r\nContent-Length: 9999'],
+  ])('is refused and its connection closed: %s', async (_name, head) => {
+    const received = await unfinished(head);
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(received).toContain('{"error":"request body not allowed"}');
   });
 });
 

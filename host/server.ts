@@ -33,6 +33,17 @@ export interface HostServer {
 
 const CHANNEL_PREFIX = '/api/app/';
 
+/**
+ * A client gets this long to send its headers and its whole request (not to read the answer:
+ * a document may stream for as long as it likes), so a stalled one does not hold a socket.
+ */
+const REQUEST_LIMITS = { headersTimeout: 10_000, requestTimeout: 30_000 } as const;
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 export async function createHostServer(options: HostServerOptions): Promise<HostServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const channel = createChannel({
@@ -42,7 +53,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
   });
   const { token, roots, distDir } = options;
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(REQUEST_LIMITS, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendError(res, 500, 'internal error');
@@ -59,6 +70,12 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     const host = req.headers.host;
     if (host !== `${LOOPBACK}:${port}` && host !== `localhost:${port}`) {
       sendError(res, 421, 'unknown host');
+      return;
+    }
+    if (hasBody(req)) {
+      // Nothing here reads a body, and one that never ends would hold the connection: refuse it
+      // and close, rather than drain it.
+      sendError(res, 413, 'request body not allowed', { Connection: 'close' });
       return;
     }
     const target = req.url ?? '';
@@ -83,7 +100,6 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     }
 
     if (pathname === '/api' || pathname.startsWith('/api/')) {
-      req.resume(); // no endpoint reads a body
       if (!fromOwnPage(req, port)) return sendError(res, 403, 'foreign origin');
       if (!hasToken(req, token, port)) return sendError(res, 401, 'missing or wrong token');
       if (pathname.startsWith(CHANNEL_PREFIX)) {

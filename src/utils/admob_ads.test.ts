@@ -66,6 +66,21 @@ describe('AdmobAds.createInterstitialAd', () => {
     expect(continuation).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, number, number]>([
+    ['not a number', Number('ten seconds'), 10_000],
+    ['zero (an empty setting)', Number(''), 10_000],
+    ['negative', -1, 10_000],
+    ['longer than a timer holds', Infinity, 2 ** 31 - 1],
+  ])('waits a sound time when the setting is %s', async (_case, setting, waited) => {
+    AdmobAds.timeoutMs = setting;
+    const continuation = vi.fn();
+    void AdmobAds.createInterstitialAd(continuation);
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    expect(continuation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(continuation).toHaveBeenCalledOnce();
+  });
+
   it('completes once the request is sent, before the continuation runs', async () => {
     const continuation = vi.fn();
     await AdmobAds.createInterstitialAd(continuation);

@@ -3,6 +3,20 @@ import { MethodChannel } from '../platform/hostChannel';
 
 const channel = new MethodChannel('app');
 
+const DEFAULT_TIMEOUT_MS = 10_000;
+/** Timers take at most a signed 32-bit delay; a longer one fires at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The wait as a timer can hold it. A setting that is not a number (an empty or misspelt one
+ * reads as NaN or 0 would let every document open before the host answers) takes the default;
+ * a very long one ("Infinity") is kept as long as a timer allows instead of firing at once.
+ */
+function boundedWait(ms: number): number {
+  if (Number.isNaN(ms) || ms <= 0) return DEFAULT_TIMEOUT_MS;
+  return Math.min(ms, LONGEST_TIMER_MS);
+}
+
 /** The gate every document opening passes: the host's interstitial step, then the opening. */
 export class AdmobAds {
   private constructor() {}
@@ -23,7 +37,7 @@ export class AdmobAds {
       clearTimeout(timer);
       continuation();
     };
-    const timer = setTimeout(proceed, AdmobAds.timeoutMs);
+    const timer = setTimeout(proceed, boundedWait(AdmobAds.timeoutMs));
     channel.invokeMethod('loadAds').then(proceed, proceed);
   }
 }

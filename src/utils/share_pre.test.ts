@@ -44,6 +44,20 @@ describe('SharedPreferencesUtils', () => {
     expect(await prefs().getIsDark()).toBe(true);
   });
 
+  it('stores what the list and the record held at the call, not later changes', async () => {
+    const release = storage.hold(); // the store is still loading when the caller goes on
+    const list = ['/a.pdf'];
+    const config = new ConFig();
+    config.nightMode = true;
+    const writes = [prefs().setList(KEY_RECENT, list), prefs().setConfig(KEY_CONFIG, config)];
+    list.push('/b.pdf');
+    config.nightMode = false;
+    release();
+    await Promise.all(writes);
+    expect(await prefs().getList(KEY_RECENT)).toEqual(['/a.pdf']);
+    expect(decodeValue(storage.data.get(KEY_CONFIG)!)?.value).toContain('"nightMode":true');
+  });
+
   it('stores the viewer settings as a compact JSON string', async () => {
     await prefs().setConfig(KEY_CONFIG, new ConFig());
     expect(decodeValue(storage.data.get(KEY_CONFIG)!)).toEqual({

@@ -25,15 +25,21 @@ export class SharedPreferencesUtils {
     return store.getStringList(key) ?? [];
   }
 
-  /** Stores a copy: later changes to `list` are not stored until the next call. */
+  /**
+   * Stores a copy taken at the call: the caller may change `list` at once, while the store is
+   * still loading, and that change waits for its own `setList`.
+   */
   async setList(key: string, list: readonly string[]): Promise<void> {
+    const copy = [...list];
     const store = await getPreferenceStore();
-    void store.setStringList(key, list);
+    void store.setStringList(key, copy);
   }
 
+  /** Stores the record as it is at the call, for the same reason as `setList`. */
   async setConfig(key: string, config: ConFig): Promise<void> {
+    const text = JSON.stringify(config.toJson());
     const store = await getPreferenceStore();
-    void store.setString(key, JSON.stringify(config.toJson()));
+    void store.setString(key, text);
   }
 }
 

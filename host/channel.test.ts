@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createChannel } from './channel';
+
+/** A scan that answers when the test says, with the list it is given. */
+function heldScans() {
+  const answers: Array<(paths: string[]) => void> = [];
+  const scan = vi.fn(
+    () =>
+      new Promise<string[]>((resolve) => {
+        answers.push(resolve);
+      }),
+  );
+  return { scan, answer: (i: number, paths: string[]) => answers[i]!(paths) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loadFile', () => {
+  it('runs one scan at a time; calls during a scan share the next one', async () => {
+    const { scan, answer } = heldScans();
+    const loadFile = createChannel({ roots: ['/lib'], appId: 'x', log: () => {}, scan }).get(
+      'loadFile',
+    )!;
+    const first = loadFile();
+    const later = Array.from({ length: 20 }, () => loadFile());
+    await settle();
+    expect(scan).toHaveBeenCalledOnce();
+
+    answer(0, ['/lib/a.pdf']);
+    await expect(first).resolves.toEqual(['/lib/a.pdf']);
+    await settle();
+    // The files may have changed after the first scan began: the later calls get a new one.
+    expect(scan).toHaveBeenCalledTimes(2);
+    answer(1, ['/lib/a.pdf', '/lib/b.pdf']);
+    for (const call of later) await expect(call).resolves.toEqual(['/lib/a.pdf', '/lib/b.pdf']);
+
+    const again = loadFile();
+    expect(scan).toHaveBeenCalledTimes(3);
+    answer(2, []);
+    await expect(again).resolves.toEqual([]);
+  });
+
+  it('goes on scanning after a scan failed', async () => {
+    const scan = vi
+      .fn<(roots: readonly string[]) => Promise<string[]>>()
+      .mockRejectedValueOnce(new Error('EMFILE'))
+      .mockResolvedValue(['/lib/a.pdf']);
+    const loadFile = createChannel({ roots: ['/lib'], appId: 'x', log: () => {}, scan }).get(
+      'loadFile',
+    )!;
+    const [failed, queued] = [loadFile(), loadFile()];
+    await expect(failed).rejects.toThrow('EMFILE');
+    await expect(queued).resolves.toEqual(['/lib/a.pdf']);
+    await expect(loadFile()).resolves.toEqual(['/lib/a.pdf']);
+  });
+});
