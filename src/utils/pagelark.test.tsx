@@ -117,6 +117,21 @@ describe('Pagelark modes', () => {
     expect(titleBar()).toBeInTheDocument();
   });
 
+  it.each([
+    ['the system back', (back: () => Promise<void>) => back()],
+    ['the toolbar arrow', async () => toolbarBack()],
+  ])('a search still under way when %s closes the toolbar leaves no matches', async (_, close) => {
+    const { systemBack } = openReader();
+    openToolbar();
+    viewer.hold();
+    fireEvent.change(searchField() as HTMLElement, { target: { value: 'falcon' } });
+    fireEvent.keyDown(searchField() as HTMLElement, { key: 'Enter' });
+    await close(systemBack);
+    expect(searchField()).not.toBeInTheDocument();
+    await act(() => viewer.release());
+    expect(viewer.result.totalInstanceCount).toBe(0);
+  });
+
   it('the title bar back arrow closes the screen', () => {
     openReader();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

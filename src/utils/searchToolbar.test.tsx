@@ -284,6 +284,20 @@ describe('SearchToolbar', () => {
     expect(field).toHaveValue('');
   });
 
+  it.each(['Clear Text', 'Back'])(
+    'a search still under way when "%s" is pressed brings nothing back',
+    async (button) => {
+      const { submit, user, controller, messages } = setup();
+      controller.hold();
+      await submit('falcon');
+      await user.click(screen.getByRole('button', { name: button }));
+      await act(() => controller.release());
+      expect(countRow()).toBeNull();
+      expect(controller.result.totalInstanceCount).toBe(0); // no matches left highlighted
+      expect(messages).not.toContain('onSubmit');
+    },
+  );
+
   it('offers no copy, cut, paste or context menu in the field', () => {
     const { field } = setup();
     for (const event of [fireEvent.contextMenu, fireEvent.copy, fireEvent.cut, fireEvent.paste]) {

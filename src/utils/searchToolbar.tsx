@@ -139,6 +139,10 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   /** The search field's focus handle. */
   readonly focusHandle = createRef<HTMLInputElement>();
   #disposed = false;
+  /** Bumped at every clear: a search submitted before it answers for nothing. */
+  #generation = 0;
+  /** Searches submitted since the last clear and not answered yet. */
+  #searching = 0;
 
   constructor(props: SearchToolbarStateProps) {
     super(props);
@@ -171,12 +175,30 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   override componentWillUnmount(): void {
     this.#disposed = true;
     this.state.searchResult.removeListener(this.#onResultChanged);
+    this.#cancelSearches();
   }
 
   /** Drops the matches and their highlights; the text, the count row and the lengths stay. */
   clearSearch(): void {
-    this.state.searchResult.clear();
+    this.#clearResult();
     this.setState({});
+  }
+
+  /** Clears `searchResult`, and with it any search still under way. */
+  #clearResult(): void {
+    this.state.searchResult.clear();
+    this.#cancelSearches();
+  }
+
+  /**
+   * A search still under way would bring its matches and highlights back after a clear (or
+   * after the toolbar has gone): an empty search supersedes it in the viewer and matches nothing.
+   */
+  #cancelSearches(): void {
+    this.#generation++;
+    if (this.#searching === 0) return;
+    this.#searching = 0;
+    this.props.viewerController.search('').catch(() => undefined);
   }
 
   #onResultChanged = (): void => {
@@ -202,12 +224,16 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   async #onSubmit(): Promise<void> {
     let result: SearchResultHandle;
+    const generation = this.#generation;
+    this.#searching++;
     try {
       result = await this.props.viewerController.search(this.state.text);
     } catch {
       return; // the search failed in the viewer: nothing changes
+    } finally {
+      if (generation === this.#generation) this.#searching--;
     }
-    if (this.#disposed) return;
+    if (this.#disposed || generation !== this.#generation) return;
     if (result.totalInstanceCount !== 0) {
       this.setState({ searchResult: result, searchInitiated: true });
     } else {
@@ -239,7 +265,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   #clearText = (): void => {
     this.setState({ text: '', searchInitiated: false });
-    this.state.searchResult.clear();
+    this.#clearResult();
     this.props.viewerController.clearSelection();
     this.focusHandle.current?.focus();
     this.#send('Clear Text');
@@ -248,7 +274,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   #cancelSearch = (): void => {
     this.#send('Cancel Search');
     this.setState({ text: '' });
-    this.state.searchResult.clear();
+    this.#clearResult();
   };
 
   _showSearchAlertDialog(): void {
@@ -259,7 +285,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
         this.setState({});
       },
       onNo: () => {
-        this.state.searchResult.clear();
+        this.#clearResult();
         this.setState({ text: '' });
       },
     });
