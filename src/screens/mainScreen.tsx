@@ -12,7 +12,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -53,6 +52,7 @@ import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_p
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { Recent } from './recent';
+import { ProgressVeil } from './progressVeil';
 import { Search } from './search';
 
 /** The app's red; the selected navigation item keeps it in every theme. */
@@ -60,11 +60,6 @@ const APP_RED = '#CB0606';
 /** The strip under the tabs and the app bar and navigation bar together. */
 const RESERVED_HEIGHT = 240;
 const AD_STRIP_HEIGHT = 100;
-/** Black at alpha 76 of 255. */
-const VEIL_COLOR = `rgba(0, 0, 0, ${76 / 255})`;
-const SPINNER_SIZE = 40;
-/** MUI draws the ring in a 44-unit box, so this gives a stroke 4 px wide. */
-const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 const DRAWER_WIDTH = 304;
 
 const BANNER_COLORS: NativeAdColors = {
@@ -406,29 +401,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               />
             </Box>
           </Box>
-          {isLoading && (
-            <Box
-              data-testid="progress-veil"
-              style={{ width: screen.width, height: screen.height }}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                maxWidth: '100%',
-                maxHeight: '100%',
-                bgcolor: VEIL_COLOR,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress
-                size={SPINNER_SIZE}
-                thickness={SPINNER_THICKNESS}
-                aria-label="Loading"
-              />
-            </Box>
-          )}
+          {isLoading && <ProgressVeil testId="progress-veil" size={screen} />}
         </Box>
 
         <BottomNavigation

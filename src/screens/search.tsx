@@ -4,7 +4,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
@@ -19,6 +18,7 @@ import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { Pagelark } from '../utils/pagelark';
+import { ProgressVeil } from './progressVeil';
 import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
 
 export { getname } from './searchFilter';
@@ -27,11 +27,6 @@ export type { SearchEntry } from './searchFilter';
 /** The app's red; the search controls keep it in every theme. */
 const APP_RED = '#CB0606';
 const NO_FILES_GREY = '#9E9E9E';
-/** Black at alpha 76 of 255. */
-const VEIL_COLOR = `rgba(0, 0, 0, ${76 / 255})`;
-const SPINNER_SIZE = 40;
-/** MUI draws the ring in a 44-unit box, so this gives a stroke 4 px wide. */
-const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 /** Tiles are two units wide and three high. */
 const TILE_ASPECT = 3 / 2;
 const TILE_GAP = 5;
@@ -252,25 +247,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
               )}
             </Box>
           </Box>
-          {busy && (
-            <Box
-              data-testid="busy-overlay"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                bgcolor: VEIL_COLOR,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress
-                size={SPINNER_SIZE}
-                thickness={SPINNER_THICKNESS}
-                aria-label="Loading"
-              />
-            </Box>
-          )}
+          {busy && <ProgressVeil testId="busy-overlay" />}
         </Box>
       </Box>
     );
