@@ -2,12 +2,10 @@
 // time to the first painted tile, tile elements in the DOM, and the longest frame while the
 // tab is scrolled from top to bottom, in the list and in the grid.
 // Run: npx tsx bench/fileLists.bench.ts   (PAGELARK_BENCH_PORT moves the host's port)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
+import { buildApp, median, projectDir, startHost } from './support';
 
 const LARGE = 10_000;
 const SMALL = 10;
@@ -22,7 +20,6 @@ const PORT = Number(process.env.PAGELARK_BENCH_PORT ?? 8653);
 const TOKEN = 'bench-file-lists';
 const BASE = `http://127.0.0.1:${PORT}`;
 
-const projectDir = fileURLToPath(new URL('..', import.meta.url));
 const outDir = path.join(projectDir, 'bench', '.out');
 const distDir = path.join(outDir, 'fileLists-dist');
 const libraryDir = path.join(outDir, 'fileLists-library');
@@ -41,48 +38,6 @@ function paths(count: number): string[] {
     { length: count },
     (_, i) => `/storage/emulated/0/Documents/shelf${i % 40}/Quarterly_report_${i}.pdf`,
   );
-}
-
-function build(): void {
-  console.log('Building the app ...');
-  const result = spawnSync(
-    'npx',
-    // Its own output folder, so another build of the project running meanwhile does not matter.
-    ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
-    { cwd: projectDir, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-async function startHost(): Promise<ChildProcess> {
-  mkdirSync(libraryDir, { recursive: true });
-  // Its own process group, so that stopping it stops tsx's node child too.
-  const host = spawn('npx', ['tsx', 'host/main.ts', '--port', String(PORT), libraryDir], {
-    cwd: projectDir,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PAGELARK_TOKEN: TOKEN,
-      PAGELARK_NO_BUILD: '1',
-      PAGELARK_DIST_DIR: distDir,
-    },
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (host.exitCode !== null) throw new Error(`host exited with ${host.exitCode}`);
-    try {
-      if ((await fetch(`${BASE}/healthz`)).ok) return host;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('host did not start');
-}
-
-function stopHost(host: ChildProcess): void {
-  if (host.pid !== undefined && host.exitCode === null) process.kill(-host.pid, 'SIGTERM');
 }
 
 // Page scripts are plain text: tsx would wrap named functions in a helper the page lacks.
@@ -169,14 +124,6 @@ async function measure(browser: Browser, count: number, slowdown: number): Promi
   return { firstTileMs, tiles, longestFrameMs, meanFrameMs };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 function summary(runs: Run[]): Run {
   const m = (pick: (r: Run) => number) => median(runs.map(pick));
   return {
@@ -217,8 +164,8 @@ function report(slowdown: number, l: Run, s: Run): number {
   );
 }
 
-build();
-const host = await startHost();
+buildApp(distDir);
+const host = await startHost({ port: PORT, root: libraryDir, distDir, token: TOKEN });
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -243,5 +190,5 @@ try {
   );
 } finally {
   await browser?.close();
-  stopHost(host);
+  host.stop();
 }

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './support';
 
 const PATHS = 10_000;
 /** Each round types every query below once; a keystroke's cost is a round's time / its length. */
@@ -167,12 +168,6 @@ function measure(args: {
   }
   if (sink < 0) throw new Error('unreachable');
   return { keystrokes: args.keystrokes.length, coldMs, findPdfMs, plainMs, naiveMs, matches };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

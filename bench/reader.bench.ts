@@ -1,14 +1,13 @@
 // The reader against bare pdf.js on a generated 500-page document, in one Chromium run:
 // time to the first painted page, time to a cold search's final count against extracting
 // every page's text, and a search after the idle extraction against the cold one.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, promises as fsp } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writePagesPdf } from '../scripts/readerFixtures';
+import { buildApp, freePort, median, startHost } from './support';
 
 const PAGES = 500;
 const LINES_PER_PAGE = 30;
@@ -16,7 +15,6 @@ const WORD = 'skylark';
 const REPETITIONS = 7;
 const TOKEN = 'reader-bench-token';
 
-const projectDir = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('./.out/reader', import.meta.url));
 const libraryDir = path.join(outDir, 'library');
 const documentPath = path.join(libraryDir, 'big_500_pages.pdf');
@@ -54,59 +52,6 @@ async function makeDocument(): Promise<void> {
   await fsp.writeFile(stamp, recipe);
 }
 
-function build(): void {
-  if (process.env.PAGELARK_BENCH_DIST) return;
-  console.log('Building the app with its test pages ...');
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'],
-    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, PAGELARK_E2E_PAGES: '1' } },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function startHost(port: number): Promise<ChildProcess> {
-  const tsx = path.join(projectDir, 'node_modules', '.bin', 'tsx');
-  const host = spawn(tsx, ['host/main.ts', '--port', String(port), libraryDir], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      PAGELARK_TOKEN: TOKEN,
-      PAGELARK_NO_BUILD: '1',
-      PAGELARK_DIST_DIR: distDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/healthz`);
-      if (answer.ok) return host;
-    } catch {
-      // not listening yet
-    }
-    if (host.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  host.kill();
-  throw new Error('the host did not start');
-}
-
 interface Result {
   firstPaintMs: number;
   textMs: number;
@@ -132,14 +77,6 @@ async function runOnce(context: BrowserContext, base: string, query: string): Pr
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const MODES = {
   readerColdSearch: 'bench=reader&search=cold',
   readerIdleSearch: 'bench=reader&search=idle',
@@ -150,10 +87,14 @@ type Mode = keyof typeof MODES;
 
 async function main(): Promise<void> {
   await makeDocument();
-  build();
-  const port = await freePort();
-  const host = await startHost(port);
-  const base = `http://127.0.0.1:${port}`;
+  if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
+  const host = await startHost({
+    port: await freePort(),
+    root: libraryDir,
+    distDir,
+    token: TOKEN,
+  });
+  const { base } = host;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -206,7 +147,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    host.kill('SIGTERM');
+    host.stop();
   }
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { scanPdfs } from '../host/scan';
+import { median } from './support';
 
 const FILES = 100_000;
 const PDF_EVERY = 100; // 1,000 PDFs
@@ -72,14 +73,6 @@ function timeFind(): Promise<[number, number]> {
       resolve([performance.now() - start, lines.length]);
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 await makeTree();
