@@ -1,7 +1,6 @@
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { finished } from 'node:stream/promises';
-import PDFDocument from 'pdfkit';
+import { FIXED_DATE, writePdf } from './pdfFile';
 
 /** One page: a heading, then lines short enough never to wrap. */
 export interface FixturePage {
@@ -140,30 +139,25 @@ export function countMatches(document: FixtureDocument, term: string): number {
     .reduce((count, line) => count + line.toLowerCase().split(needle).length - 1, 0);
 }
 
-/** Writes a text-only PDF; a fixed date keeps the bytes the same from run to run. */
-export async function writeTextPdf(file: string, document: FixtureDocument): Promise<void> {
-  await fsp.mkdir(path.dirname(file), { recursive: true });
-  const date = new Date(Date.UTC(2025, 0, 1));
-  const pdf = new PDFDocument({
-    size: 'A4',
-    margin: 56,
-    autoFirstPage: false,
-    info: { Title: document.pages[0]?.heading ?? '', CreationDate: date, ModDate: date },
-  });
-  const out = createWriteStream(file);
-  pdf.pipe(out);
-  for (const page of document.pages) {
-    pdf.addPage();
-    pdf.font('Helvetica-Bold').fontSize(20).text(page.heading);
-    pdf.moveDown();
-    pdf.font('Helvetica').fontSize(12);
-    for (const line of page.lines) {
-      pdf.text(line);
-      pdf.moveDown(0.5);
+/** Writes a text-only PDF: a heading and its lines on each page. */
+export function writeTextPdf(file: string, document: FixtureDocument): Promise<void> {
+  const info = {
+    Title: document.pages[0]?.heading ?? '',
+    CreationDate: FIXED_DATE,
+    ModDate: FIXED_DATE,
+  };
+  return writePdf(file, { size: 'A4', margin: 56, info }, (pdf) => {
+    for (const page of document.pages) {
+      pdf.addPage();
+      pdf.font('Helvetica-Bold').fontSize(20).text(page.heading);
+      pdf.moveDown();
+      pdf.font('Helvetica').fontSize(12);
+      for (const line of page.lines) {
+        pdf.text(line);
+        pdf.moveDown(0.5);
+      }
     }
-  }
-  pdf.end();
-  await finished(out);
+  });
 }
 
 /** Empties `dir` for a fresh set, refusing a folder with content these helpers did not make. */

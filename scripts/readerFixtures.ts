@@ -1,10 +1,9 @@
 // The reader's documents for the end-to-end run: known words with known counts, and the
 // files a reader must refuse politely (missing, empty, not a PDF, damaged, protected).
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { finished } from 'node:stream/promises';
 import { crc32, deflateSync } from 'node:zlib';
-import PDFDocument from 'pdfkit';
+import { FIXED_DATE, writePdf } from './pdfFile';
 
 /** The pages of a text document, each a list of lines. */
 export type PageLines = readonly (readonly string[])[];
@@ -62,33 +61,26 @@ interface WriteOptions {
   readonly fontSize?: number;
 }
 
-/** Writes a text-only PDF, one A4 page per entry; a fixed date keeps the bytes stable. */
-export async function writePagesPdf(
+/** Writes a text-only PDF, one A4 page per entry. */
+export function writePagesPdf(
   file: string,
   pages: PageLines,
   options: WriteOptions = {},
 ): Promise<void> {
-  await fsp.mkdir(path.dirname(file), { recursive: true });
-  const date = new Date(Date.UTC(2025, 0, 1));
-  const pdf = new PDFDocument({
-    size: 'A4',
-    margin: 56,
-    autoFirstPage: false,
-    info: { Title: path.basename(file), CreationDate: date, ModDate: date },
-    ...(options.userPassword ? { userPassword: options.userPassword, pdfVersion: '1.7' } : {}),
-  });
-  const out = createWriteStream(file);
-  pdf.pipe(out);
-  pdf.font('Helvetica').fontSize(options.fontSize ?? 18);
-  for (const lines of pages) {
-    pdf.addPage();
-    for (const line of lines) {
-      pdf.text(line, 56, pdf.y, { lineBreak: false });
-      pdf.moveDown();
+  const info = { Title: path.basename(file), CreationDate: FIXED_DATE, ModDate: FIXED_DATE };
+  const protection = options.userPassword
+    ? { userPassword: options.userPassword, pdfVersion: '1.7' as const }
+    : {};
+  return writePdf(file, { size: 'A4', margin: 56, info, ...protection }, (pdf) => {
+    pdf.font('Helvetica').fontSize(options.fontSize ?? 18);
+    for (const lines of pages) {
+      pdf.addPage();
+      for (const line of lines) {
+        pdf.text(line, 56, pdf.y, { lineBreak: false });
+        pdf.moveDown();
+      }
     }
-  }
-  pdf.end();
-  await finished(out);
+  });
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -119,14 +111,11 @@ function scanPng(width: number, height: number): Buffer {
   ]);
 }
 
-async function writeScanPdf(file: string): Promise<void> {
-  const pdf = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false });
-  const out = createWriteStream(file);
-  pdf.pipe(out);
-  pdf.addPage();
-  pdf.image(scanPng(4960, 7016), 0, 0, { width: pdf.page.width, height: pdf.page.height });
-  pdf.end();
-  await finished(out);
+function writeScanPdf(file: string): Promise<void> {
+  return writePdf(file, { size: 'A4', margin: 0 }, (pdf) => {
+    pdf.addPage();
+    pdf.image(scanPng(4960, 7016), 0, 0, { width: pdf.page.width, height: pdf.page.height });
+  });
 }
 
 /** Writes the reader's fixtures into `dir` (created when missing). */
