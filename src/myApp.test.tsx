@@ -8,6 +8,7 @@ import { FakeHost } from './platform/fakes/fakeHost';
 import { MemoryStorage } from './platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from './platform/preferences';
 import { probes, resetProbes } from './test/homeProbes';
+import { closeDrawer, openDrawer } from './test/drawer';
 
 vi.mock('./screens/All', () => import('./test/homeProbes'));
 vi.mock('./screens/recent', () => import('./test/homeProbes'));
@@ -36,16 +37,6 @@ afterEach(() => {
 
 const appBar = () => screen.getByRole('banner', { hidden: true });
 const darkSwitch = () => screen.getByRole('switch', { name: 'Dark mode' });
-
-async function openDrawer(user: ReturnType<typeof userEvent.setup>): Promise<void> {
-  await user.click(screen.getByRole('button', { name: 'Open menu' }));
-  await screen.findByRole('switch', { name: 'Dark mode' });
-}
-
-async function closeDrawer(user: ReturnType<typeof userEvent.setup>): Promise<void> {
-  await user.keyboard('{Escape}');
-  await waitFor(() => expect(screen.queryByRole('switch')).not.toBeInTheDocument());
-}
 
 /** The members of the two themes that the home page shows directly. */
 const looks = {

@@ -9,6 +9,7 @@ import { MemoryStorage } from '../platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from '../platform/preferences';
 import { probes, resetProbes } from '../test/homeProbes';
 import { SharedPreferencesUtils } from '../utils/share_pre';
+import { closeDrawer, openDrawer } from '../test/drawer';
 
 vi.mock('./All', () => import('../test/homeProbes'));
 vi.mock('./recent', () => import('../test/homeProbes'));
@@ -66,16 +67,6 @@ const listed = (kind: 'allFile' | 'recent' | 'bookMarks') =>
 const veil = () => screen.queryByTestId('progress-veil');
 // Hidden from the accessibility tree while the drawer is open, still on screen.
 const appBar = () => screen.getByRole('banner', { hidden: true });
-
-async function openDrawer(user: ReturnType<typeof userEvent.setup>): Promise<void> {
-  await user.click(screen.getByRole('button', { name: 'Open menu' }));
-  await screen.findByRole('switch', { name: 'Dark mode' });
-}
-
-async function closeDrawer(user: ReturnType<typeof userEvent.setup>): Promise<void> {
-  await user.keyboard('{Escape}');
-  await waitFor(() => expect(screen.queryByRole('switch')).not.toBeInTheDocument());
-}
 
 async function answer(method: string, value: unknown, index = 0): Promise<void> {
   await act(async () => host.pending(method, index).resolve(value));
