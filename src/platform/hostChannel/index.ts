@@ -1,13 +1,25 @@
 import { registerPlugin } from '@capacitor/core';
+import { BROWSER_HOST } from '../hostKind';
 import type { AppMethod, AppPlugin } from './definitions';
 
 export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
 export { APP_METHODS } from './definitions';
 
-/** The native shell registers its own "app" plugin; the browser uses the local host. */
+/**
+ * The native shell registers its own "app" plugin; in a browser the web build answers it in the
+ * page, any other build through the local host.
+ */
 const App = registerPlugin<AppPlugin>('app', {
-  web: () => import('./web').then((m) => new m.AppWeb()),
+  web: () =>
+    BROWSER_HOST
+      ? import('./browser').then((m) => m.createAppBrowser())
+      : import('./web').then((m) => new m.AppWeb()),
 });
+
+/** The file of a document of the browser host's library, by the path it listed. */
+export function openLibraryDocument(path: string): Promise<File> {
+  return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
+}
 
 /** How one named channel reaches its host; unit tests put a fake in its place. */
 export interface ChannelTransport {
