@@ -1,12 +1,17 @@
 import { registerPlugin } from '@capacitor/core';
 import type { AppMethod, AppPlugin } from './definitions';
+import { AppWeb } from './web';
 
 export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
 export { APP_METHODS } from './definitions';
 
-/** The native shell registers its own "app" plugin; the browser uses the local host. */
+/**
+ * The native shell registers its own "app" plugin; the browser uses the local host. Its web
+ * side is small and the home screen's first request goes through it, so it comes with the
+ * main chunk rather than in a fetch of its own after the main chunk has run.
+ */
 const App = registerPlugin<AppPlugin>('app', {
-  web: () => import('./web').then((m) => new m.AppWeb()),
+  web: () => new AppWeb(),
 });
 
 /** How one named channel reaches its host; unit tests put a fake in its place. */
