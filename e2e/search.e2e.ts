@@ -176,6 +176,27 @@ test('the result grid as drawn, and the busy overlay that holds the body but not
   await expect(searchHeading(page)).toBeHidden();
 });
 
+test('each result tile is its cell, two wide to three high, as in the home grid', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 800 });
+  await openApp(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  const tiles = page.getByRole('grid', { name: 'Results' }).getByRole('button', { name: /^Open / });
+  await expect(tiles.first()).toBeVisible();
+  const boxes = await tiles.evaluateAll((buttons) =>
+    buttons.slice(0, 3).map((b) => {
+      const tile = b.getBoundingClientRect();
+      const cell = b.parentElement!.getBoundingClientRect();
+      return [tile.x, tile.y, tile.width, tile.height, cell.width, cell.height];
+    }),
+  );
+  const [a, b, c] = boxes;
+  expect(a).toEqual([0, a![1], 206, 309, 206, 309]);
+  expect(b).toEqual([206, a![1], 206, 309, 206, 309]);
+  expect(c).toEqual([0, a![1]! + 309, 206, 309, 206, 309]);
+});
+
 test('the drawer: dark mode at once and after a reload; Rate and Share keep it open', async ({
   page,
   context,

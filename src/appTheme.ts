@@ -56,12 +56,29 @@ const dark: AppThemeMembers = {
 };
 
 let catalogue: ReadonlyMap<AppTheme, Theme> | undefined;
+let frame: Theme | undefined;
+
+// Button texts read as the app writes them ("Ok", "YES"), not in the toolkit's capitals.
+const typography = { button: { textTransform: 'none' } } as const;
+
+function themeOf(members: AppThemeMembers): Theme {
+  return createTheme({ pagelark: members, typography });
+}
+
+/**
+ * The theme of what lies outside every page's own scope (the dialogs): the toolkit's light
+ * defaults and, like them, none of the app's members.
+ */
+export function frameTheme(): Theme {
+  frame ??= createTheme({ typography });
+  return frame;
+}
 
 /** Both themes are light-based MUI themes; only the app's own members differ. Built once. */
 export function appThemeData(): ReadonlyMap<AppTheme, Theme> {
   catalogue ??= new Map([
-    [AppTheme.GreenLight, createTheme({ pagelark: light })],
-    [AppTheme.GreenDark, createTheme({ pagelark: dark })],
+    [AppTheme.GreenLight, themeOf(light)],
+    [AppTheme.GreenDark, themeOf(dark)],
   ]);
   return catalogue;
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { frameTheme } from './appTheme';
 import { ThemeBloc } from './bloc/theme_bloc';
 import type { ThemeState } from './bloc/theme_state';
 import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
@@ -34,23 +35,25 @@ export class MyApp extends Component {
   _buildWithTheme(state: ThemeState): ReactNode {
     const theme = state.themeData;
     return (
-      <Navigator
-        home={
-          <ThemeProvider theme={theme}>
-            <Box
-              sx={{
-                height: '100%',
-                // The default text style under the scope: the theme's colour on the toolkit's
-                // default font; MUI text inherits the colour.
-                color: theme.pagelark.bodyTextStyle.color,
-                fontFamily: theme.typography.fontFamily,
-              }}
-            >
-              <MainScreen />
-            </Box>
-          </ThemeProvider>
-        }
-      />
+      <ThemeProvider theme={frameTheme()}>
+        <Navigator
+          home={
+            <ThemeProvider theme={theme}>
+              <Box
+                sx={{
+                  height: '100%',
+                  // The default text style under the scope: the theme's colour on the toolkit's
+                  // default font; MUI text inherits the colour.
+                  color: theme.pagelark.bodyTextStyle.color,
+                  fontFamily: theme.typography.fontFamily,
+                }}
+              >
+                <MainScreen />
+              </Box>
+            </ThemeProvider>
+          }
+        />
+      </ThemeProvider>
     );
   }
 }

@@ -52,14 +52,12 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
-function Home(props: { listFile: string[] }): ReactNode {
+function Home(props: { listFile: string[]; theme: AppTheme }): ReactNode {
   const nav = useNavigator();
   return (
     <button
       onClick={() =>
-        void nav.push(() => (
-          <Search theme={themeDataOf(AppTheme.GreenLight)} listFile={props.listFile} />
-        ))
+        void nav.push(() => <Search theme={themeDataOf(props.theme)} listFile={props.listFile} />)
       }
     >
       Open search
@@ -67,9 +65,12 @@ function Home(props: { listFile: string[] }): ReactNode {
   );
 }
 
-async function openSearch(listFile: string[]): Promise<ReturnType<typeof userEvent.setup>> {
+async function openSearch(
+  listFile: string[],
+  theme = AppTheme.GreenLight,
+): Promise<ReturnType<typeof userEvent.setup>> {
   const user = userEvent.setup();
-  render(<Navigator home={<Home listFile={listFile} />} />);
+  render(<Navigator home={<Home listFile={listFile} theme={theme} />} />);
   await user.click(screen.getByRole('button', { name: 'Open search' }));
   await screen.findByRole('heading', { name: 'Search PDF' });
   return user;
@@ -94,6 +95,18 @@ describe('results', () => {
     expect(rows).toHaveLength(4);
     for (const row of rows) expect(within(row).getAllByRole('gridcell')).toHaveLength(2);
   });
+
+  it.each([
+    ['light', AppTheme.GreenLight],
+    ['dark', AppTheme.GreenDark],
+  ])(
+    'names take the toolkit text colour, not the home scope one (%s theme)',
+    async (_name, theme) => {
+      await openSearch(LIBRARY, theme);
+      const tile = screen.getByRole('button', { name: 'Open Zebra.pdf' });
+      expect(within(tile).getByText('Zebra.pdf')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.87)' });
+    },
+  );
 
   it('shows "No files yet" when there are no documents', async () => {
     await openSearch([]);

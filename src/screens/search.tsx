@@ -29,7 +29,8 @@ const APP_RED = '#CB0606';
 const NO_FILES_GREY = '#9E9E9E';
 /** Tiles are two units wide and three high. */
 const TILE_ASPECT = 3 / 2;
-const TILE_GAP = 5;
+/** Room inside a tile, in its own colour, around its picture and name strip. */
+const TILE_INSET = 5;
 /** App bar (56) and the search card with its margins (about 68). */
 const ABOVE_RESULTS = 124;
 
@@ -298,7 +299,7 @@ function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | 
   const path = entry.file;
   const name = getname(path);
   return (
-    <div {...ariaAttributes} style={{ ...style, padding: TILE_GAP, boxSizing: 'border-box' }}>
+    <div {...ariaAttributes} style={style}>
       <ButtonBase
         aria-label={`Open ${name}`}
         onClick={() => onOpen(path)}
@@ -309,7 +310,9 @@ function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | 
           flexDirection: 'column',
           alignItems: 'stretch',
           bgcolor: members.tileColor,
+          p: `${TILE_INSET}px`,
           borderRadius: '10px',
+          boxSizing: 'border-box',
           overflow: 'hidden',
           textAlign: 'left',
         }}
@@ -340,7 +343,8 @@ function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | 
         >
           <Typography
             sx={{
-              color: members.bodyTextStyle.color,
+              // A pushed page lies outside the home's scope: the toolkit's own text colour.
+              color: 'text.primary',
               fontSize: 14,
               lineHeight: 1.3,
               overflow: 'hidden',

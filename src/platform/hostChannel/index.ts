@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { BROWSER_HOST } from '../hostKind';
 import type { AppMethod, AppPlugin } from './definitions';
 import { AppWeb } from './web';
 
@@ -6,13 +7,19 @@ export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
 export { APP_METHODS } from './definitions';
 
 /**
- * The native shell registers its own "app" plugin; the browser uses the local host. Its web
- * side is small and the home screen's first request goes through it, so it comes with the
- * main chunk rather than in a fetch of its own after the main chunk has run.
+ * The native shell registers its own "app" plugin; in a browser the web build answers it in the
+ * page, any other build through the local host. The local host's side is small and the home
+ * screen's first request goes through it, so it comes with the main chunk rather than in a
+ * fetch of its own after the main chunk has run.
  */
 const App = registerPlugin<AppPlugin>('app', {
-  web: () => new AppWeb(),
+  web: () => (BROWSER_HOST ? import('./browser').then((m) => m.createAppBrowser()) : new AppWeb()),
 });
+
+/** The file of a document of the browser host's library, by the path it listed. */
+export function openLibraryDocument(path: string): Promise<File> {
+  return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
+}
 
 /** How one named channel reaches its host; unit tests put a fake in its place. */
 export interface ChannelTransport {

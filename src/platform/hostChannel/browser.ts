@@ -1,0 +1,56 @@
+import { WebPlugin } from '@capacitor/core';
+import { BrowserLibrary } from './browserLibrary';
+import type { AppAnswer, AppPlugin } from './definitions';
+import { createBrowserStorage } from './realBrowserStorage';
+
+/** The store page that "Rate" opens: a build setting. */
+export function storePageUrl(appId = import.meta.env.VITE_APP_ID || 'com.pagelark.reader'): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
+}
+
+/** Answers the channel in the page itself, from the documents the user gave the app. */
+export class AppBrowser extends WebPlugin implements AppPlugin {
+  readonly #library: BrowserLibrary;
+  readonly #openPage: (url: string) => void;
+  readonly #storePage: string;
+
+  constructor(library: BrowserLibrary, openPage: (url: string) => void, storePage: string) {
+    super();
+    this.#library = library;
+    this.#openPage = openPage;
+    this.#storePage = storePage;
+  }
+
+  async getPermissionStorage(): Promise<AppAnswer> {
+    return { value: await this.#library.hasPermission() };
+  }
+
+  async loadFile(): Promise<AppAnswer> {
+    return { value: await this.#library.list() };
+  }
+
+  /** A browser has no interstitial step. */
+  async loadAds(): Promise<AppAnswer> {
+    return { value: null };
+  }
+
+  async rate(): Promise<AppAnswer> {
+    this.#openPage(this.#storePage);
+    return { value: null };
+  }
+}
+
+let shared: BrowserLibrary | null = null;
+
+/** The one library of the page: the channel lists it and the viewer reads from it. */
+export function sharedBrowserLibrary(): BrowserLibrary {
+  return (shared ??= new BrowserLibrary(createBrowserStorage()));
+}
+
+export function createAppBrowser(): AppBrowser {
+  return new AppBrowser(
+    sharedBrowserLibrary(),
+    (url) => void window.open(url, '_blank', 'noopener'),
+    storePageUrl(),
+  );
+}
