@@ -215,6 +215,21 @@ describe('home start-up', () => {
     expect(veil()).not.toBeInTheDocument();
   });
 
+  it('opens a page over the veil without drawing the tab again', async () => {
+    // A tap's work runs on the phone's one thread: the veil, then the page, nothing more.
+    const user = await startApp();
+    const drawn = probes.renders.allFile;
+    await user.click(within(tab('allFile')).getByRole('button', { name: 'Show progress' }));
+    expect(veil()).toBeInTheDocument();
+    act(() => {
+      within(tab('allFile')).getByRole('button', { name: 'Hide progress' }).click();
+      void probes.navigator!.push(() => <p>Covering page</p>);
+    });
+    expect(screen.getByText('Covering page')).toBeInTheDocument();
+    expect(veil()).not.toBeInTheDocument();
+    expect(probes.renders.allFile).toBe(drawn);
+  });
+
   it.each([
     ['another tab', ['All Files', 'Recent']],
     ['the selected tab', ['Recent', 'Recent']],

@@ -52,7 +52,7 @@ import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_p
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { Recent } from './recent';
-import { ProgressVeil } from './progressVeil';
+import { ProgressFlag, VeiledLayer } from './progressVeil';
 import { Search } from './search';
 
 /** The app's red; the selected navigation item keeps it in every theme. */
@@ -86,7 +86,6 @@ interface MainScreenFields {
   readonly isDark: boolean;
   readonly isChange: number;
   readonly selectedTab: number;
-  readonly isLoading: boolean;
   readonly listRecently: string[];
   readonly drawerOpen: boolean;
 }
@@ -133,7 +132,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     isDark: false,
     isChange: 1,
     selectedTab: 0,
-    isLoading: false,
     listRecently: [],
     drawerOpen: false,
   };
@@ -141,6 +139,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** All PDF paths, in the host's order: one array for the run, appended in place. */
   readonly listFile: string[] = [];
   readonly viewerConfig = new ConFig();
+  /** Whether the progress veil covers the body; see `VeiledLayer`. */
+  readonly progress = new ProgressFlag();
 
   private readonly channel = new MethodChannel('app');
   private readonly prefs = new SharedPreferencesUtils();
@@ -177,13 +177,34 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     }, reportFailure);
   }
 
+  get isLoading(): boolean {
+    return this.progress.value;
+  }
+
+  /** Raises the veil; it redraws itself alone, so a tap shows it at once. */
   showCircularProgress = (): void => {
-    this.setState({ isLoading: true });
+    this.progress.set(true);
   };
 
   hideCircularProgress = (): void => {
-    this.setState({ isLoading: false });
+    this.progress.set(false);
   };
+
+  /**
+   * The route's handle changes when a page covers the home screen or leaves it; nothing drawn
+   * here depends on it (it is read when the drawer opens or closes), so that alone does not
+   * redraw the home screen and its tab under the reader being opened.
+   */
+  override shouldComponentUpdate(next: MainScreenContext, nextState: MainScreenFields): boolean {
+    const props = this.props;
+    return (
+      nextState !== this.state ||
+      next.theme !== props.theme ||
+      next.screen !== props.screen ||
+      next.navigator !== props.navigator ||
+      next.themeBloc !== props.themeBloc
+    );
+  }
 
   /** Also on the selected tab: the All Files tab changes the recent list behind our back. */
   _onItemTapped = (index: number): void => {
@@ -326,7 +347,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   };
 
   override render(): ReactNode {
-    const { isChange, selectedTab, isLoading, isDark, drawerOpen } = this.state;
+    const { isChange, selectedTab, isDark, drawerOpen } = this.state;
     const { screen } = this.props;
     const members = this.props.theme.pagelark;
     const iconSx = { fontSize: 24 };
@@ -369,8 +390,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             bgcolor: members.pageColor,
           }}
         >
-          {/* inert while the veil is up: no touch, click or key reaches the tabs or the ad. */}
-          <Box sx={{ display: 'flex', flexDirection: 'column' }} inert={isLoading}>
+          <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
             <Box
               data-testid="tab-area"
               style={{ height: Math.max(0, screen.height - RESERVED_HEIGHT) }}
@@ -400,8 +420,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 listener={this._onNativeAdEvent}
               />
             </Box>
-          </Box>
-          {isLoading && <ProgressVeil testId="progress-veil" size={screen} />}
+          </VeiledLayer>
         </Box>
 
         <BottomNavigation
