@@ -72,6 +72,8 @@ const BANNER_COLORS: NativeAdColors = {
 };
 
 const PERMISSION_TITLE_ID = 'permission-dialog-title';
+/** When the host has sent no files by then, the reader's code is fetched all the same. */
+const PRELOAD_FALLBACK_MS = 5000;
 
 /** What the home screen takes from the views above it. */
 export interface MainScreenContext {
@@ -148,9 +150,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   private drawerEntry: LocalHistoryEntry | null = null;
   private viewerPreloaded = false;
   private cancelPreload: (() => void) | null = null;
+  private preloadFallback: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
-    this._preloadViewerWhenIdle();
+    // Normally the preload waits for the first tiles (see _loadFiles); without any, it starts
+    // after a while all the same.
+    this.preloadFallback = setTimeout(() => this._preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
     // Mounting twice (StrictMode, a remount) must not ask the host twice.
     if (this.started) return;
     this.started = true;
@@ -163,6 +168,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
+    clearTimeout(this.preloadFallback);
     this.cancelPreload?.();
     this.cancelPreload = null;
     if (this.drawerEntry) this.props.route?.removeLocalHistoryEntry(this.drawerEntry);
@@ -239,9 +245,14 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     ];
   }
 
-  /** pdf.js is large: fetch it while nothing else happens, so the first document opens sooner. */
+  /**
+   * The reader and pdf.js are large: fetch them while nothing else happens, so the first
+   * document opens sooner, but after the first tiles are on the screen, which they would
+   * otherwise delay.
+   */
   private _preloadViewerWhenIdle(): void {
     if (this.viewerPreloaded || this.cancelPreload) return;
+    clearTimeout(this.preloadFallback);
     const run = () => {
       this.cancelPreload = null;
       this.viewerPreloaded = true;
@@ -270,7 +281,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       }
       // The tabs and the search screen hold this very array: append, never replace.
       for (const path of answer) this.listFile.push(String(path));
-      this.setState({});
+      this.setState({}, () => {
+        // Committed now; the frame after this one has painted the tiles.
+        if (typeof window.requestAnimationFrame === 'function') {
+          window.requestAnimationFrame(() => this._preloadViewerWhenIdle());
+        } else this._preloadViewerWhenIdle();
+      });
     }, reportFailure);
   }
 
