@@ -95,7 +95,7 @@ function prepareLocalization(): void {
   if (preparedLocalization) return;
   const localization = new GenericL10n(undefined);
   // Asking for one text parses the catalogue.
-  void localization.get('pdfjs-page-landmark', null, 'Page').catch(() => undefined);
+  void localization.get('pdfjs-page-scale-auto', null, '').catch(() => undefined);
   preparedLocalization = localization;
 }
 
