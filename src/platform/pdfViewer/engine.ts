@@ -9,7 +9,10 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { PageFailures } from './pageFailures';
+import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
@@ -24,6 +27,12 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/**
+ * How long closing waits for the document's page and text requests to settle before it
+ * destroys the document anyway (a request answered after that logs an error, nothing worse).
+ */
+const QUIET_CLOSE_MS = 1000;
 
 /**
  * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
@@ -42,10 +51,34 @@ interface FindControlStateEvent extends MatchesCountEvent {
   readonly state: number;
 }
 
-/** The find controller's text extraction, which it keeps as one promise per page. */
-interface ExtractionInternals {
-  readonly _firstPageCapability?: { readonly promise: Promise<void> };
-  readonly _extractTextPromises?: readonly Promise<void>[];
+/** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
+const IDLE_TEXT_CONCURRENCY = 2;
+const SEARCH_TEXT_CONCURRENCY = 6;
+
+/**
+ * A find controller that reads page texts from the session's store instead of asking the
+ * document for one page after another.
+ */
+class StoreFindController extends PDFFindController {
+  readonly #storeFor: (document: PDFDocumentProxy) => PageTextStore;
+
+  constructor(
+    options: ConstructorParameters<typeof PDFFindController>[0],
+    storeFor: (document: PDFDocumentProxy) => PageTextStore,
+  ) {
+    super(options);
+    this.#storeFor = storeFor;
+  }
+
+  override setDocument(document: PDFDocumentProxy | null): void {
+    const searchable = document && searchableDocument(this.#storeFor(document));
+    super.setDocument(searchable as unknown as PDFDocumentProxy);
+  }
+}
+
+/** The viewer's rendering queue, as far as holding back pages out of view needs it. */
+interface RenderingQueue {
+  getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
 }
 
 interface PendingFind {
@@ -80,7 +113,7 @@ class PdfjsSession implements ViewerSession {
   readonly #abort = new AbortController();
   readonly #eventBus = new EventBus();
   readonly #linkService: PDFLinkService;
-  readonly #findController: PDFFindController;
+  readonly #findController: StoreFindController;
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -88,6 +121,12 @@ class PdfjsSession implements ViewerSession {
   readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
+  /** The document could not be shown after all (its first page cannot be drawn). */
+  #failed = false;
+  readonly #requests = new RequestTracker();
+  readonly #pageFailures = new PageFailures(
+    (pageNumber) => this.#viewer?.getPageView(pageNumber - 1)?.div ?? null,
+  );
   readonly #resizeObserver: ResizeObserver;
   #document: PDFDocumentProxy | null = null;
   #destroyed = false;
@@ -99,6 +138,8 @@ class PdfjsSession implements ViewerSession {
   #searchStartPage = 1;
   #extractionStarted = false;
   #idleHandle: (() => void) | null = null;
+  #textStore: PageTextStore | null = null;
+  #textReady = false;
 
   constructor(target: ViewerTarget, url: string, events: SessionEvents) {
     this.#events = events;
@@ -114,8 +155,6 @@ class PdfjsSession implements ViewerSession {
       cMapPacked: true,
       standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
       wasmUrl: pdfjsDataUrl('wasm'),
-      // Fetch what the pages in view need by range requests; the rest streams in behind.
-      disableAutoFetch: true,
       rangeChunkSize: 256 * 1024,
       // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
       canvasMaxAreaInBytes: maxCanvasPixels() * 4,
@@ -123,12 +162,15 @@ class PdfjsSession implements ViewerSession {
       enableXfa: false,
     });
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
-    this.#findController = new PDFFindController({
-      eventBus: this.#eventBus,
-      linkService: this.#linkService,
-      // One count event, once every page has been searched: the count is then final.
-      updateMatchesCountOnProgress: false,
-    });
+    this.#findController = new StoreFindController(
+      {
+        eventBus: this.#eventBus,
+        linkService: this.#linkService,
+        // One count event, once every page has been searched: the count is then final.
+        updateMatchesCountOnProgress: false,
+      },
+      (document) => this.#storeOf(document),
+    );
     const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
       {
         container: target.container,
@@ -150,16 +192,27 @@ class PdfjsSession implements ViewerSession {
       this.#eventBus.on(name, listener, { signal });
     on('pagesinit', () => {
       this.#ensureViewer().currentScaleValue = 'auto';
+      this.#probePages(1);
     });
-    on('pagerendered', () => {
-      if (this.#destroyed || this.#painted) return;
+    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
+      if (this.#destroyed) return;
+      if (error) {
+        this.#pageFailed(pageNumber);
+        return;
+      }
+      this.#pageFailures.restore();
+      if (this.#painted) return;
       this.#painted = true;
+      // For the benchmarks: tap to first page, read from the performance timeline.
+      performance.mark('pagelark:first-page');
       this.#events.change({ firstPagePainted: true });
       this.#scheduleExtraction();
     });
     on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
       this.#events.change({ pageNumber });
+      this.#probePages(pageNumber);
     });
+    on('updateviewarea', () => this.#pageFailures.restore());
     on<MatchesCountEvent>('updatefindmatchescount', (event) => this.#onFinalCount(event));
     on<FindControlStateEvent>('updatefindcontrolstate', (event) => this.#onControlState(event));
 
@@ -184,8 +237,12 @@ class PdfjsSession implements ViewerSession {
         this.#settled = true;
         if (this.#destroyed) return;
         this.#document = document;
-        this.#ensureViewer().setDocument(document);
+        this.#requests.instrument(document);
+        const viewer = this.#ensureViewer();
+        viewer.setDocument(document);
         this.#linkService.setDocument(document);
+        // Rejected when the first page cannot be set up ("Unable to initialize viewer").
+        viewer.pagesPromise?.catch(() => this.#documentFailed());
         this.#events.change({
           phase: 'ready',
           pagesCount: document.numPages,
@@ -208,6 +265,7 @@ class PdfjsSession implements ViewerSession {
     const answer = new Promise<FindCounts>((resolve, reject) => {
       this.#pending.push({ resolve, reject });
     });
+    this.#searchWaiting();
     this.#dispatchFind(query, 'find', false);
     return answer;
   }
@@ -252,19 +310,34 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
+    this.#textStore?.close();
     this.#idleHandle?.();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
     clearTimeout(this.#viewerTimer);
     // Asked before anything is torn down: is the worker still working for this document?
-    const busy = this.#workerBusy();
-    if (busy) this.#lease.release(true, Promise.resolve());
-    this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
-    this.#linkService.setDocument(null);
-    // Destroys the document in the worker; the shared worker itself stays, unless it hangs.
-    const closed = this.#task.destroy();
+    if (this.#workerBusy()) {
+      // Its worker goes with it, and with it every request: nothing is answered, or logged.
+      this.#lease.release(true, Promise.resolve());
+      this.#teardown().catch(() => undefined);
+      return;
+    }
+    // No new text extraction; what is under way finishes before the document goes.
+    this.#findController.setDocument(null as unknown as PDFDocumentProxy);
+    const quiet = new Promise<void>((resolve) => {
+      void this.#requests.idle().then(resolve);
+      setTimeout(resolve, QUIET_CLOSE_MS);
+    });
+    // Destroys the document in the worker; the shared worker itself stays, unless that hangs.
+    const closed = quiet.then(() => this.#teardown());
     closed.catch(() => undefined);
     this.#lease.release(false, closed);
+  }
+
+  #teardown(): Promise<void> {
+    this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
+    this.#linkService.setDocument(null);
+    return this.#task.destroy();
   }
 
   /**
@@ -273,7 +346,36 @@ class PdfjsSession implements ViewerSession {
    */
   #workerBusy(): boolean {
     if (!this.#settled) return this.#passwordAnswer === null;
-    return this.#document !== null && !this.#painted;
+    return this.#document !== null && !this.#painted && !this.#failed;
+  }
+
+  /** The first page cannot be drawn: the document is shown as damaged. */
+  #documentFailed(): void {
+    if (this.#destroyed || this.#painted || this.#failed) return;
+    this.#failed = true;
+    this.#events.change({ phase: 'failed', failure: 'damaged' });
+  }
+
+  #pageFailed(pageNumber: number): void {
+    if (pageNumber === 1 && !this.#painted) this.#documentFailed();
+    else this.#pageFailures.add(pageNumber);
+  }
+
+  /**
+   * pdf.js leaves a page whose page object cannot be read blank for good, with no event; so
+   * the pages around the one in view are asked for here (pdf.js asks for them too, and keeps
+   * the answers, so this costs nothing more).
+   */
+  #probePages(pageNumber: number): void {
+    const document = this.#document;
+    if (!document) return;
+    const last = Math.min(document.numPages, pageNumber + 2);
+    for (let number = Math.max(2, pageNumber - 1); number <= last; number++) {
+      if (this.#pageFailures.has(number)) continue;
+      document.getPage(number).catch(() => {
+        if (!this.#destroyed) this.#pageFailed(number);
+      });
+    }
   }
 
   #ensureViewer(): PDFViewer {
@@ -281,6 +383,7 @@ class PdfjsSession implements ViewerSession {
     clearTimeout(this.#viewerTimer);
     const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
+    this.#holdBackPagesOutOfView(viewer);
     this.#linkService.setViewer(viewer);
     // Steps go from the selected match to its neighbour, wherever the user has scrolled since;
     // without this pdf.js would start again from the page in view.
@@ -316,8 +419,8 @@ class PdfjsSession implements ViewerSession {
     }
     const pending = this.#pending;
     this.#pending = [];
+    this.#searchSettled();
     for (const find of pending) find.resolve({ current, total });
-    this.#events.change({ textReady: true });
   }
 
   #onControlState({ state, matchesCount }: FindControlStateEvent): void {
@@ -329,7 +432,57 @@ class PdfjsSession implements ViewerSession {
   #rejectPending(reason: string): void {
     const pending = this.#pending;
     this.#pending = [];
+    if (pending.length > 0) this.#searchSettled();
     for (const find of pending) find.reject(new Error(reason));
+  }
+
+  #storeOf(document: PDFDocumentProxy): PageTextStore {
+    if (this.#textStore) return this.#textStore;
+    const store = new PageTextStore(document, () => {
+      if (this.#destroyed || this.#textReady) return;
+      this.#textReady = true;
+      this.#events.change({ textReady: true });
+    });
+    store.setConcurrency(
+      this.#pending.length > 0
+        ? SEARCH_TEXT_CONCURRENCY
+        : this.#extractionStarted
+          ? IDLE_TEXT_CONCURRENCY
+          : 0,
+    );
+    this.#textStore = store;
+    return store;
+  }
+
+  /**
+   * A search waits for the text: fetch more pages at once, and paint only the pages in view
+   * until it has its count.
+   */
+  #searchWaiting(): void {
+    this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
+    this.#holdPagesOutOfView = true;
+  }
+
+  #searchSettled(): void {
+    this.#textStore?.setConcurrency(this.#extractionStarted ? IDLE_TEXT_CONCURRENCY : 0);
+    if (!this.#holdPagesOutOfView) return;
+    this.#holdPagesOutOfView = false;
+    // The pages ahead that were held back are painted now.
+    if (!this.#destroyed) this.#viewer?.update();
+  }
+
+  #holdPagesOutOfView = false;
+
+  /** Lets the viewer's queue pick a page out of view only while no search waits. */
+  #holdBackPagesOutOfView(viewer: PDFViewer): void {
+    const queue = (viewer as unknown as { renderingQueue?: RenderingQueue }).renderingQueue;
+    if (!queue || typeof queue.getHighestPriority !== 'function') return;
+    const pick = queue.getHighestPriority.bind(queue);
+    queue.getHighestPriority = (visible, ...rest) => {
+      const view = pick(visible, ...rest) as { id?: number } | null;
+      if (!view || !this.#holdPagesOutOfView) return view;
+      return view.id !== undefined && visible.ids.has(view.id) ? view : null;
+    };
   }
 
   /**
@@ -343,11 +496,10 @@ class PdfjsSession implements ViewerSession {
       this.#idleHandle = null;
       if (this.#destroyed || this.#extractionStarted) return;
       this.#extractionStarted = true;
+      if (this.#pending.length === 0) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+      // An empty search makes the find controller take in every page's text.
       this.#dispatchFind('', 'find', false);
       this.#eventBus.dispatch('findbarclose', { source: this });
-      void this.#whenExtracted().then((done) => {
-        if (done && !this.#destroyed) this.#events.change({ textReady: true });
-      });
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(run, { timeout: 2000 });
@@ -358,40 +510,68 @@ class PdfjsSession implements ViewerSession {
     }
   }
 
-  async #whenExtracted(): Promise<boolean> {
-    const internals = this.#findController as unknown as ExtractionInternals;
-    const first = internals._firstPageCapability?.promise;
-    if (!first) return false;
-    // The find started above fills the promises in its own reaction to this same promise,
-    // which runs before this one.
-    await first;
-    const pages = internals._extractTextPromises;
-    if (!Array.isArray(pages) || pages.length === 0) return false;
-    await Promise.all(pages);
-    return true;
-  }
-
   #listenForZoom(signal: AbortSignal): void {
     const container = this.#container;
+    const zoom = (event: WheelEvent) => {
+      const viewer = this.#viewer;
+      if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
+      event.preventDefault();
+      const origin = [event.clientX, event.clientY];
+      if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
+        // A mouse wheel's notch: one zoom step.
+        const steps = event.deltaY < 0 ? 1 : -1;
+        viewer.updateScale({ steps, origin, drawingDelay: 400 });
+      } else {
+        // A touchpad pinch arrives as small wheel deltas.
+        const scaleFactor = Math.exp(-event.deltaY / 100);
+        viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+      }
+    };
+    // A wheel listener that may cancel makes every scroll wait for the main thread, so it is
+    // there only while ctrl (or cmd) is held, or while a touchpad pinch (wheel events that
+    // carry ctrl without the key) goes on; the pinch's first event is the browser's.
+    let zooming: AbortController | null = null;
+    let keyHeld = false;
+    let pinchTimer: ReturnType<typeof setTimeout> | undefined;
+    const setZooming = (on: boolean) => {
+      if (on === (zooming !== null) || (on && signal.aborted)) return;
+      if (on) {
+        zooming = new AbortController();
+        const until = AbortSignal.any([signal, zooming.signal]);
+        container.addEventListener('wheel', zoom, { passive: false, signal: until });
+      } else {
+        zooming?.abort();
+        zooming = null;
+      }
+    };
+    const onKey = (event: KeyboardEvent) => {
+      keyHeld = event.ctrlKey || event.metaKey;
+      if (keyHeld || pinchTimer === undefined) setZooming(keyHeld);
+    };
+    window.addEventListener('keydown', onKey, { signal });
+    window.addEventListener('keyup', onKey, { signal });
+    window.addEventListener(
+      'blur',
+      () => {
+        keyHeld = false;
+        if (pinchTimer === undefined) setZooming(false);
+      },
+      { signal },
+    );
     container.addEventListener(
       'wheel',
       (event) => {
-        const viewer = this.#viewer;
-        if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
-        event.preventDefault();
-        const origin = [event.clientX, event.clientY];
-        if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
-          // A mouse wheel's notch: one zoom step.
-          const steps = event.deltaY < 0 ? 1 : -1;
-          viewer.updateScale({ steps, origin, drawingDelay: 400 });
-        } else {
-          // A touchpad pinch arrives as small wheel deltas.
-          const scaleFactor = Math.exp(-event.deltaY / 100);
-          viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
-        }
+        if (!(event.ctrlKey || event.metaKey) || keyHeld) return;
+        setZooming(true);
+        clearTimeout(pinchTimer);
+        pinchTimer = setTimeout(() => {
+          pinchTimer = undefined;
+          if (!keyHeld) setZooming(false);
+        }, 500);
       },
-      { passive: false, signal },
+      { passive: true, signal },
     );
+    signal.addEventListener('abort', () => clearTimeout(pinchTimer), { once: true });
     // Its typings leave the callbacks out.
     const TouchManager = pdfjsLib.TouchManager as unknown as new (options: {
       container: HTMLElement;
