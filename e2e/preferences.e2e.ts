@@ -16,11 +16,9 @@ test.afterEach(() => {
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const star = (page: Page, path: string, state: 'Add' | 'Remove') =>
-  page
-    .getByTestId('file-tab')
-    .getByRole('button', {
-      name: `${state} ${nameOf(path)} ${state === 'Add' ? 'to' : 'from'} bookmarks`,
-    });
+  page.getByTestId('file-tab').getByRole('button', {
+    name: `${state} ${nameOf(path)} ${state === 'Add' ? 'to' : 'from'} bookmarks`,
+  });
 
 /** The bookmark list as the page's storage holds it. */
 async function storedBookmarks(page: Page): Promise<unknown> {
