@@ -2,14 +2,14 @@
 // the bookmark star, and the tab's copy of a stored list.
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Grid, List, type CellComponentProps, type RowComponentProps } from 'react-window';
 import type { ScreenSize } from '../platform/screen';
-import { SharedPreferencesUtils } from '../utils/share_pre';
+import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
+import { TileButton } from './focusRing';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
 export const STAR_COLOR = '#F9DD02';
@@ -102,15 +102,24 @@ export class StoredListCopy {
 
   private async sync(): Promise<void> {
     let stored: string[];
+    let damaged = false;
     try {
       stored = await this.prefs.getList(this.key);
-    } catch {
-      return;
+    } catch (error) {
+      // A damaged value shows as an empty tab; the first change replaces it, keeping the
+      // strings it still holds, instead of failing on it at every change for good.
+      if (!(error instanceof PreferenceTypeError) || this.held.length === 0) return;
+      try {
+        stored = await this.prefs.getListForChange(this.key);
+      } catch {
+        return;
+      }
+      damaged = true;
     }
     const held = this.held;
     this.held = [];
     const list = held.reduce<string[]>((l, change) => change(l), stored);
-    const written = sameList(list, stored) ? null : this.prefs.setList(this.key, list);
+    const written = !damaged && sameList(list, stored) ? null : this.prefs.setList(this.key, list);
     this.onArrival(list);
     // Not awaited by the tab; the queue waits so that the next read sees this write.
     await written?.catch(ignore);
@@ -198,7 +207,7 @@ export function ListTile({ path, source }: TileProps): ReactNode {
         alignItems: 'center',
       }}
     >
-      <ButtonBase
+      <TileButton
         aria-label={openLabel(tileName(path, name))}
         onClick={() => source.onOpen(path)}
         style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
@@ -221,7 +230,7 @@ export function ListTile({ path, source }: TileProps): ReactNode {
           />
           <span style={{ ...nameStyle(theme), whiteSpace: 'nowrap', paddingLeft: 8 }}>{name}</span>
         </span>
-      </ButtonBase>
+      </TileButton>
       <BookmarkStar
         name={tileName(path, name)}
         bookmarked={bookmarked}
@@ -246,7 +255,7 @@ export function GridTile({ path, source }: TileProps): ReactNode {
   };
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <ButtonBase
+      <TileButton
         aria-label={openLabel(tileName(path, name))}
         onClick={() => source.onOpen(path)}
         style={{
@@ -283,7 +292,7 @@ export function GridTile({ path, source }: TileProps): ReactNode {
           {/* The star's place; the star itself lies over it, outside the tile's button. */}
           <span style={{ width: STAR_BOX_WIDTH, flexShrink: 0 }} />
         </span>
-      </ButtonBase>
+      </TileButton>
       <div style={{ ...bar, position: 'absolute', left: 0, bottom: 0, pointerEvents: 'none' }}>
         <span style={{ width: third, flexShrink: 1 }} />
         <BookmarkStar
