@@ -3,7 +3,6 @@ import { guardNetwork, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
 const ANNUAL = `${LIBRARY_DIR}/Annual_Report_2025.pdf`;
-// Near the top of the list by name, so its tile is drawn without scrolling.
 const BREAKFAST = `${LIBRARY_DIR}/Breakfast Menu.PDF`;
 const BOOKMARKS = 'CapacitorStorage.listBookMark';
 
