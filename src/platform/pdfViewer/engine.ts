@@ -12,6 +12,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { DocumentReadError, openHostDocument, type DocumentBytes } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
@@ -28,6 +29,40 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/** The size of the first request and of pdf.js's range requests. */
+const RANGE_CHUNK_SIZE = 256 * 1024;
+
+/**
+ * pdf.js's range transport over the bytes of one version of the document; a refused read is
+ * reported, since pdf.js itself would only wait for it.
+ */
+class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
+  readonly #bytes: DocumentBytes;
+  readonly #failed: (error: unknown) => void;
+  #aborted = false;
+
+  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
+    super(bytes.length, bytes.initialData, true);
+    this.#bytes = bytes;
+    this.#failed = failed;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#bytes.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      (error: unknown) => {
+        if (!this.#aborted) this.#failed(error);
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+}
 
 /**
  * How long closing waits for the document's page and text requests to settle before it
@@ -119,6 +154,7 @@ interface PendingFind {
 }
 
 function failureOf(error: unknown): ViewerFailure {
+  if (error instanceof DocumentReadError) return error.failure;
   const { name, message, status, missing } = (error ?? {}) as {
     name?: string;
     message?: string;
@@ -150,7 +186,10 @@ class PdfjsSession implements ViewerSession {
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly #task: PDFDocumentLoadingTask;
+  /** Made once the host has answered the document's first request. */
+  #task: PDFDocumentLoadingTask | null = null;
+  /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
+  #readBroken = false;
   readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
@@ -179,21 +218,9 @@ class PdfjsSession implements ViewerSession {
     this.#container = target.container;
     const signal = this.#abort.signal;
     this.#lease = workers.acquire();
-    // Asked for first, and the viewer set up in a later task: the worker opens the document
-    // meanwhile instead of waiting behind the viewer's construction.
-    this.#task = pdfjsLib.getDocument({
-      url,
-      worker: this.#lease.worker,
-      cMapUrl: pdfjsDataUrl('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
-      wasmUrl: pdfjsDataUrl('wasm'),
-      rangeChunkSize: 256 * 1024,
-      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
-      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
-      isEvalSupported: false,
-      enableXfa: false,
-    });
+    // Asked for first, and the viewer set up in a later task: the host and then the worker open
+    // the document meanwhile instead of waiting behind the viewer's construction.
+    void this.#load(url);
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -257,8 +284,36 @@ class PdfjsSession implements ViewerSession {
     });
     this.#resizeObserver.observe(target.container);
     this.#listenForZoom(signal);
+  }
 
-    this.#task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
+  async #load(url: string): Promise<void> {
+    let bytes: DocumentBytes;
+    try {
+      bytes = await openHostDocument(url, {
+        firstBytes: RANGE_CHUNK_SIZE,
+        signal: this.#abort.signal,
+      });
+    } catch (error) {
+      this.#settled = true;
+      if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      return;
+    }
+    if (this.#destroyed) return;
+    const task = pdfjsLib.getDocument({
+      range: new HostRangeTransport(bytes, (error) => this.#readFailed(error)),
+      worker: this.#lease.worker,
+      cMapUrl: pdfjsDataUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+      wasmUrl: pdfjsDataUrl('wasm'),
+      rangeChunkSize: RANGE_CHUNK_SIZE,
+      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+      isEvalSupported: false,
+      enableXfa: false,
+    });
+    this.#task = task;
+    task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
       this.#passwordAnswer = answer;
       this.#events.change({
@@ -266,7 +321,7 @@ class PdfjsSession implements ViewerSession {
         passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
       });
     };
-    this.#task.promise.then(
+    task.promise.then(
       (document) => {
         this.#settled = true;
         if (this.#destroyed) return;
@@ -289,6 +344,14 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
+  }
+
+  /** The host refused bytes of the open document: the file changed or went away. */
+  #readFailed(error: unknown): void {
+    if (this.#destroyed || this.#readBroken) return;
+    this.#readBroken = true;
+    this.#failed = true;
+    this.#events.change({ phase: 'failed', failure: failureOf(error) });
   }
 
   find(query: string): Promise<FindCounts> {
@@ -372,7 +435,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
     void this.#localization.destroy();
-    return this.#task.destroy();
+    return this.#task?.destroy() ?? Promise.resolve();
   }
 
   /**
@@ -380,6 +443,9 @@ class PdfjsSession implements ViewerSession {
    * stop (some damaged files make pdf.js loop). Waiting for a password is no work.
    */
   #workerBusy(): boolean {
+    // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
+    if (this.#readBroken) return true;
+    if (!this.#task) return false;
     if (!this.#settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
   }
