@@ -55,6 +55,33 @@ interface FindControlStateEvent extends MatchesCountEvent {
 /** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
 const IDLE_TEXT_CONCURRENCY = 2;
 const SEARCH_TEXT_CONCURRENCY = 6;
+/**
+ * From this many pages on, a search that waits for the text opens the document a second time
+ * in a worker of its own, and the two workers read the pages from both ends; it goes once the
+ * text is in.
+ */
+const HELPER_MIN_PAGES = 100;
+
+/** How a document is opened; the same for the helper copy. */
+function documentParams(
+  url: string,
+): Exclude<
+  Parameters<typeof pdfjsLib.getDocument>[0],
+  string | URL | ArrayBuffer | ArrayBufferView | undefined
+> {
+  return {
+    url,
+    cMapUrl: pdfjsDataUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+    wasmUrl: pdfjsDataUrl('wasm'),
+    rangeChunkSize: 256 * 1024,
+    // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+    canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+    isEvalSupported: false,
+    enableXfa: false,
+  };
+}
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -173,6 +200,14 @@ class PdfjsSession implements ViewerSession {
   #idleHandle: (() => void) | null = null;
   #textStore: PageTextStore | null = null;
   #textReady = false;
+  readonly #url: string;
+  /** The document asked for a password: no second copy is opened. */
+  #protected = false;
+  #helper: {
+    task: PDFDocumentLoadingTask;
+    worker: pdfjsLib.PDFWorker;
+    requests: RequestTracker;
+  } | null = null;
 
   constructor(target: ViewerTarget, url: string, events: SessionEvents) {
     this.#events = events;
@@ -181,19 +216,8 @@ class PdfjsSession implements ViewerSession {
     this.#lease = workers.acquire();
     // Asked for first, and the viewer set up in a later task: the worker opens the document
     // meanwhile instead of waiting behind the viewer's construction.
-    this.#task = pdfjsLib.getDocument({
-      url,
-      worker: this.#lease.worker,
-      cMapUrl: pdfjsDataUrl('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
-      wasmUrl: pdfjsDataUrl('wasm'),
-      rangeChunkSize: 256 * 1024,
-      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
-      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
-      isEvalSupported: false,
-      enableXfa: false,
-    });
+    this.#url = url;
+    this.#task = pdfjsLib.getDocument({ ...documentParams(url), worker: this.#lease.worker });
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -260,6 +284,7 @@ class PdfjsSession implements ViewerSession {
 
     this.#task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
+      this.#protected = true;
       this.#passwordAnswer = answer;
       this.#events.change({
         phase: 'password',
@@ -345,6 +370,7 @@ class PdfjsSession implements ViewerSession {
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
     this.#textStore?.close();
+    this.#dropHelper();
     this.#idleHandle?.();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
@@ -478,6 +504,7 @@ class PdfjsSession implements ViewerSession {
     const store = new PageTextStore(document, () => {
       if (this.#destroyed || this.#textReady) return;
       this.#textReady = true;
+      this.#dropHelper();
       this.#events.change({ textReady: true });
     });
     store.setConcurrency(
@@ -498,10 +525,52 @@ class PdfjsSession implements ViewerSession {
   #searchWaiting(): void {
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
+    this.#openHelper();
+  }
+
+  /** The second copy of a long document, reading pages from the end while a search waits. */
+  #openHelper(): void {
+    const document = this.#document;
+    if (!document || this.#helper || this.#textReady || this.#protected) return;
+    if (document.numPages < HELPER_MIN_PAGES || this.#textStore?.allAsked) return;
+    const worker = new pdfjsLib.PDFWorker();
+    const task = pdfjsLib.getDocument({ ...documentParams(this.#url), worker });
+    task.onPassword = () => this.#dropHelper();
+    const helper = { task, worker, requests: new RequestTracker() };
+    this.#helper = helper;
+    task.promise.then(
+      (copy) => {
+        if (this.#helper !== helper) return;
+        helper.requests.instrument(copy);
+        // The find controller's store exists once the first page is painted.
+        const store = this.#textStore;
+        if (store && this.#pending.length > 0) store.setHelper(copy, SEARCH_TEXT_CONCURRENCY);
+        else this.#dropHelper();
+      },
+      () => this.#dropHelper(),
+    );
+  }
+
+  #dropHelper(): void {
+    const helper = this.#helper;
+    if (!helper) return;
+    this.#helper = null;
+    this.#textStore?.setHelper(null, 0);
+    // The pages it is reading are still wanted (unless the document is closing): they arrive
+    // before its worker goes.
+    const quiet = new Promise<void>((resolve) => {
+      void helper.requests.idle().then(resolve);
+      if (this.#destroyed) setTimeout(resolve, QUIET_CLOSE_MS);
+    });
+    void quiet
+      .then(() => helper.task.destroy())
+      .catch(() => undefined)
+      .finally(() => helper.worker.destroy());
   }
 
   #searchSettled(): void {
     this.#textStore?.setConcurrency(this.#extractionStarted ? IDLE_TEXT_CONCURRENCY : 0);
+    this.#dropHelper();
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
     // The pages ahead that were held back are painted now.
