@@ -131,12 +131,11 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
-/** The prepared catalogue, and the next one prepared at idle. */
+/** The prepared catalogue; the next one is prepared at idle once this document closes. */
 function takeLocalization(): Localization {
   prepareLocalization();
   const localization = preparedLocalization as Localization;
   preparedLocalization = null;
-  whenIdle(prepareLocalization);
   return localization;
 }
 
@@ -369,6 +368,7 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
+    whenIdle(prepareLocalization);
     this.#textStore?.close();
     this.#dropHelper();
     this.#idleHandle?.();
