@@ -250,15 +250,19 @@ test.describe('the viewing component', () => {
       .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
       .toBeGreaterThan(before * 8);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
-    const canvases = await pageView(page, 1)
-      .locator('canvas')
-      .evaluateAll((all) =>
-        all.map(
-          (canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height,
-        ),
-      );
-    expect(canvases.length).toBeGreaterThan(0);
-    for (const pixels of canvases) expect(pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    // pdf.js marks the page loaded when its drawing starts; the canvas joins it a moment later.
+    const canvasPixels = () =>
+      pageView(page, 1)
+        .locator('canvas')
+        .evaluateAll((all) =>
+          all.map(
+            (canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height,
+          ),
+        );
+    await expect.poll(async () => (await canvasPixels()).length).toBeGreaterThan(0);
+    for (const pixels of await canvasPixels()) {
+      expect(pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    }
     await expect(titleBar(page)).toHaveText('scan 600dpi');
   });
 
