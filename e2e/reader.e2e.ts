@@ -314,7 +314,7 @@ test.describe('the viewing component', () => {
     page,
   }) => {
     await openReader(page, READER_FILES.protected);
-    const prompt = page.getByRole('dialog', { name: 'This document is protected by a password.' });
+    const prompt = page.getByRole('form', { name: 'This document is protected by a password.' });
     await prompt.getByLabel('Password').fill('wrong');
     await prompt.getByRole('button', { name: 'Open' }).click();
     await expect(prompt.getByText('Invalid password')).toBeVisible();
