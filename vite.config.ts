@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { staticBuild } from './host/staticBuild';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
 
@@ -60,10 +61,13 @@ const e2ePages = process.env.PAGELARK_E2E_PAGES === '1';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), pdfjsAssets()],
+  // The local host serves the compressed copies and the hashed-file list that staticBuild writes.
+  plugins: [react(), pdfjsAssets(), staticBuild()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps hold the sources and triple what is built: only on request
+    // (`npx vite build --sourcemap`), and the host never serves them.
+    sourcemap: false,
     rollupOptions: {
       input: {
         main: resolve('index.html'),

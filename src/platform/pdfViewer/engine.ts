@@ -12,6 +12,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { DocumentReadError, openHostDocument, type DocumentBytes } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
@@ -28,6 +29,40 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/** The size of the first request and of pdf.js's range requests. */
+const RANGE_CHUNK_SIZE = 256 * 1024;
+
+/**
+ * pdf.js's range transport over the bytes of one version of the document; a refused read is
+ * reported, since pdf.js itself would only wait for it.
+ */
+class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
+  readonly #bytes: DocumentBytes;
+  readonly #failed: (error: unknown) => void;
+  #aborted = false;
+
+  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
+    super(bytes.length, bytes.initialData, true);
+    this.#bytes = bytes;
+    this.#failed = failed;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#bytes.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      (error: unknown) => {
+        if (!this.#aborted) this.#failed(error);
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+}
 
 /**
  * How long closing waits for the document's page and text requests to settle before it
@@ -62,20 +97,22 @@ const SEARCH_TEXT_CONCURRENCY = 6;
  */
 const HELPER_MIN_PAGES = 100;
 
-/** How a document is opened; the same for the helper copy. */
+/** How a document is opened from the host's bytes; the same for the helper copy. */
 function documentParams(
-  url: string,
+  range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport>,
+  worker: pdfjsLib.PDFWorker,
 ): Exclude<
   Parameters<typeof pdfjsLib.getDocument>[0],
   string | URL | ArrayBuffer | ArrayBufferView | undefined
 > {
   return {
-    url,
+    range,
+    worker,
     cMapUrl: pdfjsDataUrl('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
     wasmUrl: pdfjsDataUrl('wasm'),
-    rangeChunkSize: 256 * 1024,
+    rangeChunkSize: RANGE_CHUNK_SIZE,
     // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
     canvasMaxAreaInBytes: maxCanvasPixels() * 4,
     isEvalSupported: false,
@@ -139,12 +176,20 @@ function takeLocalization(): Localization {
   return localization;
 }
 
+/** The second copy of a document, in a worker of its own, that reads text while a search waits. */
+interface HelperCopy {
+  task: PDFDocumentLoadingTask | null;
+  readonly worker: pdfjsLib.PDFWorker;
+  readonly requests: RequestTracker;
+}
+
 interface PendingFind {
   resolve(counts: FindCounts): void;
   reject(error: Error): void;
 }
 
 function failureOf(error: unknown): ViewerFailure {
+  if (error instanceof DocumentReadError) return error.failure;
   const { name, message, status, missing } = (error ?? {}) as {
     name?: string;
     message?: string;
@@ -176,7 +221,10 @@ class PdfjsSession implements ViewerSession {
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly #task: PDFDocumentLoadingTask;
+  /** Made once the host has answered the document's first request. */
+  #task: PDFDocumentLoadingTask | null = null;
+  /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
+  #readBroken = false;
   readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
@@ -202,21 +250,17 @@ class PdfjsSession implements ViewerSession {
   readonly #url: string;
   /** The document asked for a password: no second copy is opened. */
   #protected = false;
-  #helper: {
-    task: PDFDocumentLoadingTask;
-    worker: pdfjsLib.PDFWorker;
-    requests: RequestTracker;
-  } | null = null;
+  #helper: HelperCopy | null = null;
 
   constructor(target: ViewerTarget, url: string, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
     this.#lease = workers.acquire();
-    // Asked for first, and the viewer set up in a later task: the worker opens the document
-    // meanwhile instead of waiting behind the viewer's construction.
     this.#url = url;
-    this.#task = pdfjsLib.getDocument({ ...documentParams(url), worker: this.#lease.worker });
+    // Asked for first, and the viewer set up in a later task: the host and then the worker open
+    // the document meanwhile instead of waiting behind the viewer's construction.
+    void this.#load(url);
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -280,8 +324,29 @@ class PdfjsSession implements ViewerSession {
     });
     this.#resizeObserver.observe(target.container);
     this.#listenForZoom(signal);
+  }
 
-    this.#task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
+  async #load(url: string): Promise<void> {
+    let bytes: DocumentBytes;
+    try {
+      bytes = await openHostDocument(url, {
+        firstBytes: RANGE_CHUNK_SIZE,
+        signal: this.#abort.signal,
+      });
+    } catch (error) {
+      this.#settled = true;
+      if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      return;
+    }
+    if (this.#destroyed) return;
+    const task = pdfjsLib.getDocument(
+      documentParams(
+        new HostRangeTransport(bytes, (error) => this.#readFailed(error)),
+        this.#lease.worker,
+      ),
+    );
+    this.#task = task;
+    task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
       this.#protected = true;
       this.#passwordAnswer = answer;
@@ -290,7 +355,7 @@ class PdfjsSession implements ViewerSession {
         passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
       });
     };
-    this.#task.promise.then(
+    task.promise.then(
       (document) => {
         this.#settled = true;
         if (this.#destroyed) return;
@@ -313,6 +378,14 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
+  }
+
+  /** The host refused bytes of the open document: the file changed or went away. */
+  #readFailed(error: unknown): void {
+    if (this.#destroyed || this.#readBroken) return;
+    this.#readBroken = true;
+    this.#failed = true;
+    this.#events.change({ phase: 'failed', failure: failureOf(error) });
   }
 
   find(query: string): Promise<FindCounts> {
@@ -398,7 +471,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
     void this.#localization.destroy();
-    return this.#task.destroy();
+    return this.#task?.destroy() ?? Promise.resolve();
   }
 
   /**
@@ -406,6 +479,9 @@ class PdfjsSession implements ViewerSession {
    * stop (some damaged files make pdf.js loop). Waiting for a password is no work.
    */
   #workerBusy(): boolean {
+    // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
+    if (this.#readBroken) return true;
+    if (!this.#task) return false;
     if (!this.#settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
   }
@@ -534,11 +610,27 @@ class PdfjsSession implements ViewerSession {
     if (!document || this.#helper || this.#textReady || this.#protected) return;
     if (document.numPages < HELPER_MIN_PAGES || this.#textStore?.allAsked) return;
     const worker = new pdfjsLib.PDFWorker();
-    const task = pdfjsLib.getDocument({ ...documentParams(this.#url), worker });
-    task.onPassword = () => this.#dropHelper();
-    const helper = { task, worker, requests: new RequestTracker() };
+    const helper: HelperCopy = {
+      task: null,
+      worker,
+      requests: new RequestTracker(),
+    };
     this.#helper = helper;
-    task.promise.then(
+    const open = async () => {
+      const bytes = await openHostDocument(this.#url, {
+        firstBytes: RANGE_CHUNK_SIZE,
+        signal: this.#abort.signal,
+      });
+      if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
+      // A read the host refuses ends the helper; the first copy reports it.
+      const task = pdfjsLib.getDocument(
+        documentParams(new HostRangeTransport(bytes, () => this.#dropHelper()), worker),
+      );
+      task.onPassword = () => this.#dropHelper();
+      helper.task = task;
+      return task.promise;
+    };
+    open().then(
       (copy) => {
         if (this.#helper !== helper) return;
         helper.requests.instrument(copy);
@@ -563,7 +655,7 @@ class PdfjsSession implements ViewerSession {
       if (this.#destroyed) setTimeout(resolve, QUIET_CLOSE_MS);
     });
     void quiet
-      .then(() => helper.task.destroy())
+      .then(() => helper.task?.destroy())
       .catch(() => undefined)
       .finally(() => helper.worker.destroy());
   }
