@@ -382,8 +382,9 @@ async function main(): Promise<void> {
         row.app === appHome
           ? `${row.label} (React + MUI list), ${row.rate}x CPU`
           : `${row.label}, ${row.doc.name}, ${row.rate}x CPU`;
-      console.log(`${name}: app ${ms(appMs)}, pdf.js ${ms(bareMs)}${counts}`);
-      ratios.push(`Ratio ${name}, app / pdf.js: ${(appMs / bareMs).toFixed(2)}`);
+      const baseline = row.app === appHome ? 'bare list' : 'pdf.js';
+      console.log(`${name}: app ${ms(appMs)}, ${baseline} ${ms(bareMs)}${counts}`);
+      ratios.push(`Ratio ${name}, app / ${baseline}: ${(appMs / bareMs).toFixed(2)}`);
     }
     console.log(`Search after the idle extraction, ${DOCUMENTS[0]!.name}, 1x: ${ms(idle.textMs)}`);
     for (const line of ratios) console.log(line);
