@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { BROWSER_HOST } from '../hostKind';
 import type { AppMethod, AppPlugin } from './definitions';
 
 export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
@@ -11,13 +10,15 @@ export { APP_METHODS } from './definitions';
  */
 const App = registerPlugin<AppPlugin>('app', {
   web: () =>
-    BROWSER_HOST
+    // Compared here, not through a shared constant, so that each build drops the other host.
+    import.meta.env.MODE === 'web'
       ? import('./browser').then((m) => m.createAppBrowser())
       : import('./web').then((m) => new m.AppWeb()),
 });
 
 /** The file of a document of the browser host's library, by the path it listed. */
 export function openLibraryDocument(path: string): Promise<File> {
+  if (import.meta.env.MODE !== 'web') return Promise.reject(new Error('unimplemented'));
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
 }
 

@@ -1,4 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
+import { documentParams } from './blobTransport';
+import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
   EventBus,
@@ -67,7 +69,7 @@ function failureOf(error: unknown): ViewerFailure {
     case 'PasswordException':
       return 'protected';
     default:
-      return 'unreadable';
+      return fileFailure(error) ?? 'unreadable';
   }
 }
 
@@ -94,14 +96,14 @@ class PdfjsSession implements ViewerSession {
   #extractionStarted = false;
   #idleHandle: (() => void) | null = null;
 
-  constructor(target: ViewerTarget, url: string, events: SessionEvents) {
+  constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
     // Asked for first, and the viewer set up in a later task: the worker opens the document
     // meanwhile instead of waiting behind the viewer's construction.
     this.#task = pdfjsLib.getDocument({
-      url,
+      ...documentParams(source, (error) => this.#readFailed(error)),
       worker: sharedWorker(),
       cMapUrl: pdfjsDataUrl('cmaps'),
       cMapPacked: true,
@@ -251,6 +253,13 @@ class PdfjsSession implements ViewerSession {
     void this.#task.destroy();
   }
 
+  /** A range of a local file could not be read: the document cannot go on. */
+  #readFailed(error: unknown): void {
+    if (this.#destroyed) return;
+    this.#events.change({ phase: 'failed', failure: failureOf(error) });
+    this.destroy();
+  }
+
   #ensureViewer(): PDFViewer {
     if (this.#viewer) return this.#viewer;
     clearTimeout(this.#viewerTimer);
@@ -390,7 +399,7 @@ class PdfjsSession implements ViewerSession {
 }
 
 export const engine: ViewerEngine = {
-  openSession: (target, url, events) => new PdfjsSession(target, url, events),
+  openSession: (target, source, events) => new PdfjsSession(target, source, events),
   warmUp: () => {
     sharedWorker();
   },
