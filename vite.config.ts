@@ -2,12 +2,22 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
-import { join, normalize, resolve, sep } from 'node:path';
+import { basename, join, normalize, resolve, sep } from 'node:path';
 
-// pdf.js loads its character maps, standard fonts and wasm decoders at run time by URL;
-// they ship with the app (a phone has no host to fetch them from).
-const PDFJS_ASSETS = ['cmaps', 'standard_fonts', 'wasm'];
+// pdf.js loads its character maps, standard fonts, wasm decoders and the icons of note
+// annotations at run time by URL; they ship with the app (a phone has no host to fetch them
+// from). Each folder of <app>/pdfjs/ and where it comes from in pdfjs-dist.
 const pdfjsRoot = resolve('node_modules/pdfjs-dist');
+const PDFJS_SOURCES: Record<string, string> = {
+  cmaps: 'cmaps',
+  standard_fonts: 'standard_fonts',
+  wasm: 'wasm',
+  images: 'web/images',
+};
+const PDFJS_ASSETS = Object.keys(PDFJS_SOURCES);
+/** Of pdf.js's viewer images only the annotation icons are asked for by URL. */
+const wanted = (top: string, file: string) =>
+  top !== 'images' || /^annotation-[\w-]+\.svg$/.test(basename(file));
 
 function pdfjsAssets(): Plugin {
   let outDir = 'dist';
@@ -19,9 +29,15 @@ function pdfjsAssets(): Plugin {
     configureServer(server) {
       server.middlewares.use('/pdfjs/', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0] ?? ''));
-        const file = join(pdfjsRoot, rel);
-        const top = rel.split(sep).filter(Boolean)[0] ?? '';
-        if (!PDFJS_ASSETS.includes(top) || !file.startsWith(pdfjsRoot + sep) || !existsSync(file)) {
+        const [top = '', ...rest] = rel.split(sep).filter(Boolean);
+        const source = PDFJS_SOURCES[top];
+        const file = source ? join(pdfjsRoot, source, ...rest) : '';
+        if (
+          !source ||
+          !wanted(top, file) ||
+          !file.startsWith(pdfjsRoot + sep) ||
+          !existsSync(file)
+        ) {
           next();
           return;
         }
@@ -32,7 +48,10 @@ function pdfjsAssets(): Plugin {
     // Before the service worker is made (at closeBundle), so that it precaches them too.
     writeBundle() {
       for (const dir of PDFJS_ASSETS) {
-        cpSync(join(pdfjsRoot, dir), join(outDir, 'pdfjs', dir), { recursive: true });
+        cpSync(join(pdfjsRoot, PDFJS_SOURCES[dir] ?? dir), join(outDir, 'pdfjs', dir), {
+          recursive: true,
+          filter: (from) => statSync(from).isDirectory() || wanted(dir, from),
+        });
       }
     },
   };

@@ -25,6 +25,8 @@ export interface BenchResult {
 declare global {
   interface Window {
     benchResult?: BenchResult;
+    /** Opens another document in the same page (its worker and all), as a tap on a tile does. */
+    openReader?: (path: string) => void;
   }
 }
 
@@ -39,13 +41,32 @@ function Home(props: { onReady?: () => void }): ReactNode {
   const [closed, setClosed] = useState(false);
   useEffect(() => {
     props.onReady?.();
-    void navigator
-      .push(() => <Pagelark filePath={path} theme={theme} />)
-      .then(() => setClosed(true));
+    const open = (filePath: string) => {
+      setClosed(false);
+      void navigator
+        .push(() => <Pagelark filePath={filePath} theme={theme} />)
+        .then(() => setClosed(true));
+    };
+    window.openReader = open;
+    if (path) open(path);
     // Once, on the first insert, as the opening screens do.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <p>{closed ? 'The reader is closed.' : 'Opening the reader...'}</p>;
+}
+
+/**
+ * `?worker=stalling`: documents run on the stalling stand-in for the pdf.js worker. Set once
+ * the engine has set its own, and before it starts any worker.
+ */
+async function switchToStallingWorker(): Promise<void> {
+  const [{ loadEngine }, pdfjs, { default: stallingWorkerUrl }] = await Promise.all([
+    import('../src/platform/pdfViewer/session'),
+    import('pdfjs-dist'),
+    import('./stallingWorker.ts?worker&url'),
+  ]);
+  await loadEngine();
+  pdfjs.GlobalWorkerOptions.workerSrc = stallingWorkerUrl;
 }
 
 function render(node: ReactNode): void {
@@ -155,6 +176,8 @@ if (bench === 'reader') {
   benchBare().catch((error: unknown) => {
     window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
   });
+} else if (params.get('worker') === 'stalling') {
+  void switchToStallingWorker().then(() => render(<Navigator home={<Home />} />));
 } else {
   render(<Navigator home={<Home />} />);
 }

@@ -80,3 +80,23 @@ export async function openDocument(
     return refuse(404, 'no such document');
   }
 }
+
+/**
+ * The version of a document that a reader names in `If-Match`: size, modification time (to
+ * the microsecond) and file identity, so a file replaced, truncated or rewritten since the
+ * reader's first request is told apart.
+ */
+export function documentVersion(stats: Stats): string {
+  const micros = Math.round(stats.mtimeMs * 1000);
+  return `"${stats.size.toString(16)}-${micros.toString(16)}-${stats.ino.toString(16)}"`;
+}
+
+/**
+ * Whether a request's `If-Match` lets it have the current version: absent, "*", or one of the
+ * versions it lists. A reader that named another version must not get bytes of this one.
+ */
+export function versionMatches(ifMatch: string | undefined, current: string): boolean {
+  if (ifMatch === undefined) return true;
+  const listed = ifMatch.split(',').map((tag) => tag.trim());
+  return listed.includes('*') || listed.includes(current);
+}

@@ -119,6 +119,42 @@ describe('documents', () => {
     expect(reply.headers['content-range']).toBe(contentRange);
   });
 
+  it('serves a range only of the version the reader names, and 412 once the file changed', async () => {
+    const target = documentPath(path.join(lib, 'sub/inner.pdf'));
+    const first = await request('GET', target, { ...withToken, Range: 'bytes=0-9' });
+    const version = first.headers.etag ?? '';
+    expect(version).toMatch(/^"[0-9a-f]+-[0-9a-f]+-[0-9a-f]+"$/);
+    for (const ifMatch of [version, `"other", ${version}`, '*']) {
+      const again = await request('GET', target, {
+        ...withToken,
+        Range: 'bytes=10-19',
+        'If-Match': ifMatch,
+      });
+      expect(again.status).toBe(206);
+      expect(again.body.equals(DOC.subarray(10, 20))).toBe(true);
+    }
+
+    for (const change of [
+      () => fsp.truncate(path.join(lib, 'sub/inner.pdf'), 100),
+      async () => {
+        // Replaced by another file of the same size, as a save by renaming does.
+        await fsp.writeFile(path.join(lib, 'sub/new.pdf'), DOC);
+        await fsp.rename(path.join(lib, 'sub/new.pdf'), path.join(lib, 'sub/inner.pdf'));
+      },
+    ]) {
+      const before = await request('GET', target, withToken);
+      await change();
+      const stale = await request('GET', target, {
+        ...withToken,
+        Range: 'bytes=10-19',
+        'If-Match': before.headers.etag ?? '',
+      });
+      expect(stale.status).toBe(412);
+      expect(stale.body.includes(DOC.subarray(10, 20))).toBe(false);
+      expect(stale.headers.etag).not.toBe(before.headers.etag);
+    }
+  });
+
   it('answers an unsatisfiable range with 416 and the size', async () => {
     const reply = await request('GET', documentPath(path.join(lib, 'doc.pdf')), {
       ...withToken,

@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { createChannel, DEFAULT_APP_ID } from './channel';
-import { openDocument } from './document';
+import { documentVersion, openDocument, versionMatches } from './document';
 import { sendError, sendJson, setSafetyHeaders } from './http';
 import { parseRange } from './range';
 import { serveStatic } from './static';
@@ -142,8 +142,12 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     let streaming = false;
     try {
       const size = stats.size;
-      const etag = `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+      const etag = documentVersion(stats);
       const lastModified = stats.mtime.toUTCString();
+      if (!versionMatches(req.headers['if-match'], etag)) {
+        // The reader holds bytes of another version: mixing them would draw garbage.
+        return sendError(res, 412, 'the document has changed', { ETag: etag });
+      }
       const ifRange = req.headers['if-range'];
       const range =
         ifRange === undefined || ifRange === etag || ifRange === lastModified

@@ -3,6 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { STALL_MARKER } from '../e2e/stallMarker';
 import { FIXED_DATE, writePdf } from './pdfFile';
 
 /** The pages of a text document, each a list of lines. */
@@ -51,6 +52,10 @@ export const READER_FILES = {
   damaged: 'damaged.pdf',
   /** One A4 page that is a 600 dpi greyscale scan (4960 x 7016 pixels). */
   scan: 'scan_600dpi.pdf',
+  /** One page with two note annotations, drawn with pdf.js's "Note" and "Comment" icons. */
+  notes: 'notes.pdf',
+  /** A sound document with a comment that locks up the stalling worker stand-in. */
+  stalls: 'stalls_the_worker.pdf',
   /** Never written: the host answers that it is missing. */
   missing: 'gone.pdf',
 } as const;
@@ -118,6 +123,15 @@ function writeScanPdf(file: string): Promise<void> {
   });
 }
 
+function writeNotesPdf(file: string): Promise<void> {
+  return writePdf(file, { size: 'A4', margin: 56 }, (pdf) => {
+    pdf.addPage();
+    pdf.font('Helvetica').fontSize(18).text('A page with two notes.', 56, 56);
+    pdf.note(56, 120, 24, 24, 'A note', { Name: 'Note' });
+    pdf.note(120, 120, 24, 24, 'A comment');
+  });
+}
+
 /** Writes the reader's fixtures into `dir` (created when missing). */
 export async function makeReaderFixtures(dir: string): Promise<void> {
   const at = (name: string) => path.join(dir, name);
@@ -129,10 +143,15 @@ export async function makeReaderFixtures(dir: string): Promise<void> {
     writePagesPdf(at(READER_FILES.accented), ACCENTED),
     writePagesPdf(at(READER_FILES.protected), ONE_MATCH, { userPassword: READER_PASSWORD }),
     writeScanPdf(at(READER_FILES.scan)),
+    writeNotesPdf(at(READER_FILES.notes)),
     fsp.writeFile(at(READER_FILES.empty), ''),
     fsp.writeFile(at(READER_FILES.notPdf), 'This is a plain text file with a .pdf name.\n'),
   ]);
   // A download cut short: the header and the first objects, without the page tree.
   const whole = await fsp.readFile(at(READER_FILES.three));
   await fsp.writeFile(at(READER_FILES.damaged), whole.subarray(0, Math.floor(whole.length / 3)));
+  await fsp.writeFile(
+    at(READER_FILES.stalls),
+    Buffer.concat([whole, Buffer.from(`${STALL_MARKER}\n`)]),
+  );
 }

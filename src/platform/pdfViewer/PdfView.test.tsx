@@ -38,6 +38,14 @@ describe('PdfView', () => {
     expect(progress() !== null).toBe(row.bar);
   });
 
+  it('keeps the bar and says so when a document takes long', () => {
+    show({ phase: 'ready', firstPagePainted: false, slow: true });
+    expect(progress()).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'This document is taking long to open. You can wait, or go back.',
+    );
+  });
+
   it.each([
     ['missing', 'This document could not be opened: the file is missing.'],
     ['empty', 'This document could not be opened: the file is empty.'],

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
-import type { ViewerController, ViewerFailure } from './types';
+import { isWaiting, type ViewerController, type ViewerFailure } from './types';
 
 export interface PdfViewProps {
   /** The document, by the path the host reported. */
@@ -23,6 +23,9 @@ const FAILURE_TEXT: Record<ViewerFailure, string> = {
   protected: 'This document could not be opened: it is protected by a password.',
   unreadable: 'This document could not be opened: the file could not be read.',
 };
+
+/** Shown over the loading bar when a document takes long; back still closes the screen. */
+export const SLOW_TEXT = 'This document is taking long to open. You can wait, or go back.';
 
 export function failureText(failure: ViewerFailure): string {
   return FAILURE_TEXT[failure];
@@ -57,8 +60,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
   }, [controller, filePath]);
 
   const { phase } = snapshot;
-  const loading =
-    phase === 'loading' || phase === 'idle' || (phase === 'ready' && !snapshot.firstPagePainted);
+  const loading = phase === 'idle' || isWaiting(snapshot);
   return (
     <Box
       sx={{
@@ -95,6 +97,16 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           aria-label="Loading document"
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
         />
+      )}
+      {loading && snapshot.slow && (
+        <Box sx={centred}>
+          <Typography
+            role="status"
+            sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
+          >
+            {SLOW_TEXT}
+          </Typography>
+        </Box>
       )}
       {phase === 'failed' && snapshot.failure && (
         <Box sx={centred}>

@@ -171,4 +171,40 @@ describe('PdfViewerController', () => {
     expect(controller.getSnapshot().phase).toBe('loading');
     await vi.waitFor(() => expect(sessions).toHaveLength(2));
   });
+
+  it('says a document is slow when it has neither painted nor failed after 15 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new PdfViewerController();
+      const target = {
+        container: document.createElement('div'),
+        viewer: document.createElement('div'),
+      };
+      controller.attach(target, '/slow.pdf');
+      await vi.advanceTimersByTimeAsync(0);
+      const session = sessions[0] as ScriptedSession;
+      await vi.advanceTimersByTimeAsync(10_000);
+      session.events.change({ phase: 'password' }); // waiting for the user stops the clock
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(controller.getSnapshot().slow).toBe(false);
+      session.events.change({ phase: 'loading' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      session.events.change({ phase: 'ready', pagesCount: 2 }); // loaded, page 1 not drawn yet
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(controller.getSnapshot().slow).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.getSnapshot()).toMatchObject({ phase: 'ready', slow: true });
+      session.events.change({ firstPagePainted: true });
+      expect(controller.getSnapshot().slow).toBe(false);
+
+      // A new document starts its own clock.
+      controller.attach(target, '/next.pdf');
+      await vi.advanceTimersByTimeAsync(14_000);
+      controller.detach();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(controller.getSnapshot().slow).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

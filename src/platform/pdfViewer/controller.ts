@@ -4,6 +4,7 @@ import { ListenableSearchResult } from './searchResult';
 import { loadEngine, type FindCounts, type ViewerSession } from './session';
 import {
   INITIAL_SNAPSHOT,
+  isWaiting,
   type SearchResultHandle,
   type ViewerController,
   type ViewerSnapshot,
@@ -59,6 +60,9 @@ class ViewerSearchResult extends ListenableSearchResult {
   }
 }
 
+/** A document that has neither shown its first page nor failed by then is said to be slow. */
+export const SLOW_DOCUMENT_MS = 15_000;
+
 /**
  * The controller of the PDF viewing component. It holds no React and no pdf.js until a
  * document is attached; pdf.js is fetched then (or earlier by `preloadPdfViewer`).
@@ -70,6 +74,8 @@ export class PdfViewerController implements ViewerController {
   /** Counts attachments, so that a late engine or event of an old one is ignored. */
   #attachment = 0;
   #result: ViewerSearchResult | null = null;
+  /** Runs out while the document is waited for; a password prompt stops the clock. */
+  #slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   attach(target: ViewerTarget, source: DocumentSource): void {
     this.detach();
@@ -106,6 +112,7 @@ export class PdfViewerController implements ViewerController {
 
   detach(): void {
     this.#attachment++;
+    this.#stopSlowTimer();
     this.#session?.destroy();
     this.#session = null;
     this.#result?.drop();
@@ -142,6 +149,11 @@ export class PdfViewerController implements ViewerController {
     this.#session?.cancelPassword();
   }
 
+  #stopSlowTimer(): void {
+    clearTimeout(this.#slowTimer);
+    this.#slowTimer = undefined;
+  }
+
   getSnapshot = (): ViewerSnapshot => this.#snapshot;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -151,7 +163,20 @@ export class PdfViewerController implements ViewerController {
     };
   };
 
-  #publish(snapshot: ViewerSnapshot): void {
+  #publish(next: ViewerSnapshot): void {
+    let snapshot = next;
+    if (!isWaiting(snapshot)) {
+      this.#stopSlowTimer();
+      if (snapshot.slow) snapshot = { ...snapshot, slow: false };
+    } else if (this.#slowTimer === undefined && !snapshot.slow) {
+      const attachment = this.#attachment;
+      this.#slowTimer = setTimeout(() => {
+        this.#slowTimer = undefined;
+        if (attachment === this.#attachment && isWaiting(this.#snapshot)) {
+          this.#publish({ ...this.#snapshot, slow: true });
+        }
+      }, SLOW_DOCUMENT_MS);
+    }
     this.#snapshot = snapshot;
     for (const listener of [...this.#listeners]) listener();
   }

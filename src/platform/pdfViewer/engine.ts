@@ -12,17 +12,20 @@ import {
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { WorkerPool, type WorkerLease } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
-let worker: pdfjsLib.PDFWorker | null = null;
-
-/** One worker for every document: starting a worker costs more than a small document's paint. */
-function sharedWorker(): pdfjsLib.PDFWorker {
-  if (!worker || worker.destroyed) worker = new pdfjsLib.PDFWorker();
-  return worker;
-}
+/**
+ * One worker for every document, since starting a worker costs more than a small document's
+ * paint; but a document closed while the worker still works for it, or whose clean-up hangs,
+ * takes that worker with it, so the next document starts on a fresh one.
+ */
+const workers = new WorkerPool<pdfjsLib.PDFWorker>({
+  create: () => new pdfjsLib.PDFWorker(),
+  closeBoundMs: 3000,
+});
 
 /**
  * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
@@ -84,6 +87,9 @@ class PdfjsSession implements ViewerSession {
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #task: PDFDocumentLoadingTask;
+  readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
+  /** The loading task has resolved or failed. */
+  #settled = false;
   readonly #resizeObserver: ResizeObserver;
   #document: PDFDocumentProxy | null = null;
   #destroyed = false;
@@ -100,11 +106,12 @@ class PdfjsSession implements ViewerSession {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
+    this.#lease = workers.acquire();
     // Asked for first, and the viewer set up in a later task: the worker opens the document
     // meanwhile instead of waiting behind the viewer's construction.
     this.#task = pdfjsLib.getDocument({
       ...documentParams(source, (error) => this.#readFailed(error)),
-      worker: sharedWorker(),
+      worker: this.#lease.worker,
       cMapUrl: pdfjsDataUrl('cmaps'),
       cMapPacked: true,
       standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
@@ -132,6 +139,8 @@ class PdfjsSession implements ViewerSession {
         linkService: this.#linkService,
         findController: this.#findController,
         removePageBorders: true,
+        // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
+        imageResourcesPath: pdfjsDataUrl('images'),
         maxCanvasPixels: maxCanvasPixels(),
         capCanvasAreaFactor: 150,
         abortSignal: signal,
@@ -174,6 +183,7 @@ class PdfjsSession implements ViewerSession {
     };
     this.#task.promise.then(
       (document) => {
+        this.#settled = true;
         if (this.#destroyed) return;
         this.#document = document;
         this.#ensureViewer().setDocument(document);
@@ -185,6 +195,7 @@ class PdfjsSession implements ViewerSession {
         });
       },
       (error: unknown) => {
+        this.#settled = true;
         if (this.#destroyed) return;
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
@@ -247,10 +258,24 @@ class PdfjsSession implements ViewerSession {
     this.#abort.abort();
     this.#resizeObserver.disconnect();
     clearTimeout(this.#viewerTimer);
+    // Asked before anything is torn down: is the worker still working for this document?
+    const busy = this.#workerBusy();
+    if (busy) this.#lease.release(true, Promise.resolve());
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
-    // Destroys the document in the worker; the shared worker itself stays.
-    void this.#task.destroy();
+    // Destroys the document in the worker; the shared worker itself stays, unless it hangs.
+    const closed = this.#task.destroy();
+    closed.catch(() => undefined);
+    this.#lease.release(false, closed);
+  }
+
+  /**
+   * Loading, or drawing the first page: the worker is parsing for this document, and may never
+   * stop (some damaged files make pdf.js loop). Waiting for a password is no work.
+   */
+  #workerBusy(): boolean {
+    if (!this.#settled) return this.#passwordAnswer === null;
+    return this.#document !== null && !this.#painted;
   }
 
   /** A range of a local file could not be read: the document cannot go on. */
@@ -400,7 +425,5 @@ class PdfjsSession implements ViewerSession {
 
 export const engine: ViewerEngine = {
   openSession: (target, source, events) => new PdfjsSession(target, source, events),
-  warmUp: () => {
-    sharedWorker();
-  },
+  warmUp: () => workers.warmUp(),
 };

@@ -44,6 +44,8 @@ export interface ViewerSnapshot {
   /** In the password phase: the previous try was wrong. */
   readonly passwordRejected: boolean;
   readonly firstPagePainted: boolean;
+  /** Still loading (or drawing the first page) after a long wait: the user is told so. */
+  readonly slow: boolean;
   /** The text of every page has been extracted for searching. */
   readonly textReady: boolean;
   /** The page in view (1-based), 0 before the document is loaded. */
@@ -74,7 +76,14 @@ export const INITIAL_SNAPSHOT: ViewerSnapshot = Object.freeze({
   failure: null,
   passwordRejected: false,
   firstPagePainted: false,
+  slow: false,
   textReady: false,
   pageNumber: 0,
   pagesCount: 0,
 });
+
+/** The document is loading, or loaded and drawing its first page: the user waits for it. */
+export function isWaiting(snapshot: ViewerSnapshot): boolean {
+  const { phase } = snapshot;
+  return phase === 'loading' || (phase === 'ready' && !snapshot.firstPagePainted);
+}

@@ -1,0 +1,96 @@
+// The reader against documents that go wrong: one that locks up the pdf.js worker must never
+// hold up the next document.
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { READER_FILES } from '../scripts/readerFixtures';
+import { guardNetwork, openApp } from './support/app';
+import { LIBRARY_DIR } from './support/env';
+
+let outside: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  outside = await guardNetwork(page);
+});
+
+test.afterEach(() => {
+  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+});
+
+const readerFile = (file: string) => path.join(LIBRARY_DIR, 'reader', file);
+const pageView = (page: Page, number: number) =>
+  page.locator(`.pdfViewer .page[data-page-number="${number}"]`);
+const loadingBar = (page: Page) => page.getByRole('progressbar', { name: 'Loading document' });
+const closed = (page: Page) => page.getByText('The reader is closed.');
+
+/** Opens a document on the worker stand-in that locks up on the stalling fixture. */
+async function openOnStallingWorker(page: Page, file: string): Promise<void> {
+  await openApp(
+    page,
+    `/e2e/reader.html?worker=stalling&path=${encodeURIComponent(readerFile(file))}`,
+  );
+}
+
+async function openNext(page: Page, file: string): Promise<void> {
+  await page.evaluate((target) => window.openReader?.(target), readerFile(file));
+}
+
+test.describe('a document that locks up the worker', () => {
+  test('closed while loading, it does not hold up the next document', async ({ page }) => {
+    await openOnStallingWorker(page, READER_FILES.stalls);
+    await expect(loadingBar(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(loadingBar(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(closed(page)).toBeVisible();
+
+    await openNext(page, READER_FILES.three);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('falcons');
+  });
+
+  test('says after a while that it is taking long; back still works', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openOnStallingWorker(page, READER_FILES.stalls);
+    await expect(page.getByRole('status')).toHaveText(
+      'This document is taking long to open. You can wait, or go back.',
+      { timeout: 25_000 },
+    );
+    await expect(loadingBar(page)).toBeVisible();
+    await page.goBack(); // the system back
+    await expect(closed(page)).toBeVisible();
+
+    await openNext(page, READER_FILES.five);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('the stand-in stalls only on its fixture', async ({ page }) => {
+    await openOnStallingWorker(page, READER_FILES.three);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+  });
+});
+
+test('note annotations draw their icons, shipped with the app', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(response.url());
+  });
+  await openApp(
+    page,
+    `/e2e/reader.html?path=${encodeURIComponent(readerFile(READER_FILES.notes))}`,
+  );
+  const icons = pageView(page, 1).locator('.annotationLayer .textAnnotation img');
+  await expect(icons).toHaveCount(2);
+  for (const icon of await icons.all()) {
+    await expect
+      .poll(() => icon.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  expect(
+    await icons.evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src)),
+  ).toEqual([
+    expect.stringMatching(/\/pdfjs\/images\/annotation-note\.svg$/),
+    expect.stringMatching(/\/pdfjs\/images\/annotation-comment\.svg$/),
+  ]);
+  expect(missing).toEqual([]);
+});
