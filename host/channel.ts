@@ -1,5 +1,5 @@
-import { constants, promises as fsp } from 'node:fs';
-import { scanPdfs } from './scan';
+import { checkRoots, usableRoots } from './roots';
+import { scanPdfs, type ScanOptions } from './scan';
 
 export const DEFAULT_APP_ID = 'com.pagelark.reader';
 
@@ -9,7 +9,7 @@ export interface ChannelOptions {
   /** The host's console. */
   log: (line: string) => void;
   /** How the library is listed; the real scan unless a test gives another. */
-  scan?: (roots: readonly string[]) => Promise<string[]>;
+  scan?: (roots: readonly string[], options?: ScanOptions) => Promise<string[]>;
 }
 
 export type ChannelMethod = () => Promise<unknown>;
@@ -18,21 +18,12 @@ export function storePageUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
 }
 
-/** True when every root is a folder the host may list and enter. */
+/**
+ * True when at least one root is a folder the host may list and enter: the library then holds
+ * what those folders hold, and the others were named on the console at start.
+ */
 export async function canReadRoots(roots: readonly string[]): Promise<boolean> {
-  if (roots.length === 0) return false;
-  const readable = await Promise.all(
-    roots.map(async (root) => {
-      try {
-        if (!(await fsp.stat(root)).isDirectory()) return false;
-        await fsp.access(root, constants.R_OK | constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    }),
-  );
-  return readable.every(Boolean);
+  return usableRoots(await checkRoots(roots)).length > 0;
 }
 
 /**
@@ -66,10 +57,20 @@ function oneScanAtATime(scan: () => Promise<string[]>): () => Promise<string[]> 
 /** The methods of channel "app"; a Map, so that names like "constructor" find nothing. */
 export function createChannel(options: ChannelOptions): ReadonlyMap<string, ChannelMethod> {
   const scan = options.scan ?? scanPdfs;
+  // Each scan finds the same folders again; each is named once per run.
+  const named = new Set<string>();
+  const onUnnamable = (folder: string, count: number): void => {
+    if (named.has(folder)) return;
+    named.add(folder);
+    options.log(
+      `Left out of the library: ${count} ${count === 1 ? 'entry' : 'entries'} in ${folder} ` +
+        'whose names are not valid UTF-8 (rename them to list them).',
+    );
+  };
   return new Map<string, ChannelMethod>([
     ['getPermissionStorage', () => canReadRoots(options.roots)],
     // Files come and go while the host runs, so every call scans afresh.
-    ['loadFile', oneScanAtATime(() => scan(options.roots))],
+    ['loadFile', oneScanAtATime(() => scan(options.roots, { onUnnamable }))],
     // A desktop shows no interstitial: the step is over at once.
     ['loadAds', () => Promise.resolve(true)],
     [

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseCli, type CliResult } from './cli';
 
 const context = { cwd: '/work/here', home: '/home/reader' };
-const run = (port: number, roots: string[]): CliResult => ({
+const run = (port: number, roots: string[], newToken = false): CliResult => ({
   kind: 'run',
-  options: { port, roots },
+  options: { port, newToken, roots },
 });
 
 describe('parseCli', () => {
@@ -15,6 +15,7 @@ describe('parseCli', () => {
     [['docs', '--port=0'], run(0, ['/work/here/docs'])],
     [['docs', './docs', 'docs/'], run(8642, ['/work/here/docs'])],
     [['--', '--port'], run(8642, ['/work/here/--port'])],
+    [['--new-token', 'docs'], run(8642, ['/work/here/docs'], true)],
     [['--help'], { kind: 'help' }],
   ])('%j', (argv, expected) => {
     expect(parseCli(argv, context)).toEqual(expected);

@@ -1,10 +1,12 @@
 import path from 'node:path';
 import { DEFAULT_PORT } from './server';
 
-export const USAGE = 'Usage: npm start [-- [--port N] [ROOT ...]]';
+export const USAGE = 'Usage: npm start [-- [--port N] [--new-token] [ROOT ...]]';
 
 export interface CliOptions {
   port: number;
+  /** Replace the kept access token, so that every page opened with the old one is shut out. */
+  newToken: boolean;
   /** Absolute, without repeats. */
   roots: string[];
 }
@@ -26,6 +28,7 @@ function parsePort(text: string | undefined): number | null {
 
 export function parseCli(argv: readonly string[], context: CliContext): CliResult {
   let port = DEFAULT_PORT;
+  let newToken = false;
   const roots: string[] = [];
   let optionsDone = false;
   for (let i = 0; i < argv.length; i += 1) {
@@ -36,6 +39,8 @@ export function parseCli(argv: readonly string[], context: CliContext): CliResul
       optionsDone = true;
     } else if (arg === '--help' || arg === '-h') {
       return { kind: 'help' };
+    } else if (arg === '--new-token') {
+      newToken = true;
     } else if (arg === '--port' || arg.startsWith('--port=')) {
       const value = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
       const parsed = parsePort(value);
@@ -53,5 +58,5 @@ export function parseCli(argv: readonly string[], context: CliContext): CliResul
   const absolute = (roots.length > 0 ? roots : [context.home]).map((root) =>
     path.resolve(context.cwd, root),
   );
-  return { kind: 'run', options: { port, roots: [...new Set(absolute)] } };
+  return { kind: 'run', options: { port, newToken, roots: [...new Set(absolute)] } };
 }

@@ -13,6 +13,16 @@ function refuse(status: number, error: string): DocumentLookup {
   return { ok: false, status, error };
 }
 
+/** A failed look at the file, told truly: gone is 404, not allowed is 403. */
+function refuseFor(error: unknown): DocumentLookup {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EACCES' || code === 'EPERM') return refuse(403, 'the host may not read this file');
+  if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') {
+    return refuse(404, 'no such document');
+  }
+  return refuse(500, 'the document could not be opened');
+}
+
 /** Where an open descriptor really points, when the system can say (Linux). */
 async function openedPath(handle: FileHandle): Promise<string | null> {
   try {
@@ -37,7 +47,7 @@ export async function openDocument(
   if (
     !path.isAbsolute(requested) ||
     path.normalize(requested) !== requested ||
-    requested.split(/[\\/]/).includes('..')
+    requested.split('/').includes('..')
   ) {
     return refuse(403, 'path not allowed');
   }
@@ -49,23 +59,23 @@ export async function openDocument(
   let real: string;
   try {
     real = await fsp.realpath(requested);
-  } catch {
-    return refuse(404, 'no such document');
+  } catch (error) {
+    return refuseFor(error);
   }
   if (!isListable(real, realRoots)) return refuse(403, 'not a document of the library');
   // Opening a FIFO or a device has effects of its own (a waiting writer goes on, a device
   // wakes up), so only a regular file is opened; the descriptor is checked again below.
   try {
     if (!(await fsp.stat(real)).isFile()) return refuse(403, 'not a document of the library');
-  } catch {
-    return refuse(404, 'no such document');
+  } catch (error) {
+    return refuseFor(error);
   }
 
   let handle: FileHandle;
   try {
     handle = await fsp.open(real, OPEN_FLAGS);
-  } catch {
-    return refuse(404, 'no such document');
+  } catch (error) {
+    return refuseFor(error);
   }
   try {
     const stats = await handle.stat();
@@ -75,9 +85,9 @@ export async function openDocument(
       return refuse(403, 'not a document of the library');
     }
     return { ok: true, handle, stats };
-  } catch {
+  } catch (error) {
     await handle.close().catch(() => undefined);
-    return refuse(404, 'no such document');
+    return refuseFor(error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import net, { type AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,10 +20,13 @@ afterAll(() => fsp.rm(lib, { recursive: true, force: true }));
 
 describe('npm start', () => {
   it('prints one address with the token, serves it, and stops on SIGTERM', async () => {
-    const child = spawn(process.execPath, [tsxCli, mainModule, '--port', '0', lib], {
+    const missing = path.join(lib, 'missing');
+    const child = spawn(process.execPath, [tsxCli, mainModule, '--port', '0', missing, lib], {
       env: { ...process.env, PAGELARK_NO_BUILD: '1', PAGELARK_TOKEN: 'known' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
       const lines = createInterface({ input: child.stdout });
@@ -37,6 +41,13 @@ describe('npm start', () => {
         headers: { 'X-Pagelark-Token': 'known' },
       });
       expect(await answer.json()).toEqual({ value: [path.join(lib, 'one.pdf')] });
+      // One bad root is named and hides nothing.
+      expect(stderr).toBe(`Not scanning ${missing}: it does not exist.\n`);
+      const permission = await fetch(`${origin}/api/app/getPermissionStorage`, {
+        method: 'POST',
+        headers: { 'X-Pagelark-Token': 'known' },
+      });
+      expect(await permission.json()).toEqual({ value: true });
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {
@@ -44,15 +55,56 @@ describe('npm start', () => {
     }
   });
 
-  it('refuses a bad option with a usage line', async () => {
-    const child = spawn(process.execPath, [tsxCli, mainModule, '--port', 'many'], {
-      env: { ...process.env, PAGELARK_NO_BUILD: '1' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    expect(code).toBe(2);
-    expect(stderr).toContain('Usage: npm start');
+  it.each<[string, string[], number, (taken: number) => string[]]>([
+    [
+      'a bad port',
+      ['--port', 'many', 'LIB'],
+      2,
+      () => [
+        '--port needs a number from 0 to 65535, got many. Usage: npm start [-- [--port N] [--new-token] [ROOT ...]]',
+      ],
+    ],
+    [
+      'a port in use',
+      ['--port', 'TAKEN', 'LIB'],
+      1,
+      (taken) => [`Port ${taken} is in use; choose another with --port N.`],
+    ],
+    [
+      'no root it can scan',
+      ['--port', '0', 'MISSING', 'FILE'],
+      1,
+      () => [
+        `Not scanning ${path.join(lib, 'missing')}: it does not exist.`,
+        `Not scanning ${path.join(lib, 'one.pdf')}: it is not a folder.`,
+        'Pagelark has no folder it can scan; name one with npm start -- FOLDER.',
+      ],
+    ],
+  ])('refuses %s in plain lines, before serving', async (_name, args, status, lines) => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const takenPort = (taken.address() as AddressInfo).port;
+    const stand: Record<string, string> = {
+      TAKEN: String(takenPort),
+      MISSING: path.join(lib, 'missing'),
+      FILE: path.join(lib, 'one.pdf'),
+      LIB: lib,
+    };
+    const argv = args.map((arg) => stand[arg] ?? arg);
+    try {
+      const child = spawn(process.execPath, [tsxCli, mainModule, ...argv], {
+        env: { ...process.env, PAGELARK_NO_BUILD: '1', PAGELARK_TOKEN: 'known' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let [stdout, stderr] = ['', ''];
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).toBe(status);
+      expect(stderr.trimEnd().split('\n')).toEqual(lines(takenPort));
+      expect(stdout).toBe('');
+    } finally {
+      taken.close();
+    }
   });
 });

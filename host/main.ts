@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build';
 import { DEFAULT_APP_ID } from './channel';
 import { parseCli, USAGE } from './cli';
-import { createHostServer } from './server';
-import { runToken } from './token';
+import { checkRoots, rootProblemLines, usableRoots } from './roots';
+import { createHostServer, type HostServer } from './server';
+import { keptToken, tokenFilePath } from './token';
 
 const projectDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -21,22 +22,44 @@ async function main(): Promise<number | null> {
     return 0;
   }
   if (parsed.kind === 'error') {
-    console.error(`${parsed.message}\n${USAGE}`);
+    console.error(`${parsed.message}. ${USAGE}`);
     return 2;
   }
-  const { port, roots } = parsed.options;
+  const { port, roots, newToken } = parsed.options;
+
+  const checks = await checkRoots(roots);
+  for (const line of rootProblemLines(checks)) console.error(line);
+  if (usableRoots(checks).length === 0) {
+    console.error('Pagelark has no folder it can scan; name one with npm start -- FOLDER.');
+    return 1;
+  }
+
+  // A fixed token (the tests' own) wins; else the user's, kept across restarts.
+  let token = process.env.PAGELARK_TOKEN;
+  if (!token) {
+    const kept = await keptToken(tokenFilePath(process.env, os.homedir()), newToken);
+    if (kept.line) console.log(kept.line);
+    token = kept.token;
+  }
 
   await buildIfStale(projectDir);
-  const host = await createHostServer({
-    roots,
-    port,
-    token: runToken(),
-    // The test run builds into a folder of its own and points the host at it.
-    distDir: process.env.PAGELARK_DIST_DIR
-      ? path.resolve(process.env.PAGELARK_DIST_DIR)
-      : path.join(projectDir, 'dist'),
-    appId: process.env.PAGELARK_APP_ID || DEFAULT_APP_ID,
-  });
+  let host: HostServer;
+  try {
+    // Every root is kept, not only the readable ones: a folder may appear while the host runs.
+    host = await createHostServer({
+      roots,
+      port,
+      token,
+      // The test run builds into a folder of its own and points the host at it.
+      distDir: process.env.PAGELARK_DIST_DIR
+        ? path.resolve(process.env.PAGELARK_DIST_DIR)
+        : path.join(projectDir, 'dist'),
+      appId: process.env.PAGELARK_APP_ID || DEFAULT_APP_ID,
+    });
+  } catch (error) {
+    console.error(listenFailure(error, port));
+    return 1;
+  }
   console.log(`Pagelark is running: open ${host.url}`);
 
   let stopping = false;
@@ -50,16 +73,22 @@ async function main(): Promise<number | null> {
   return null;
 }
 
+function listenFailure(error: unknown, port: number): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') return `Port ${port} is in use; choose another with --port N.`;
+  if (code === 'EACCES') {
+    return `Port ${port} may not be used by this user; choose another with --port N.`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `Pagelark could not listen on port ${port}: ${message}`;
+}
+
 main().then(
   (code) => {
     if (code !== null) process.exit(code);
   },
   (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    const inUse = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
-    console.error(
-      inUse ? `The port is taken; choose another with --port N. (${message})` : message,
-    );
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   },
 );

@@ -21,6 +21,14 @@ describe('parseRange on a 1000-byte resource', () => {
     ['bytes=-', full],
     ['items=0-1', full],
     ['bytes=0x10-20', full],
+    // the range set is a list: blanks around an element and empty elements are allowed
+    ['bytes= 0-5', partial(0, 5)],
+    ['bytes=0-5 ', partial(0, 5)],
+    ['bytes=\t-10', partial(990, 999)],
+    ['bytes=, 0-5,', partial(0, 5)],
+    ['Bytes=0-5', partial(0, 5)],
+    ['bytes=0 - 5', full],
+    ['bytes =0-5', full],
   ])('%s', (header, expected) => {
     expect(parseRange(header, 1000)).toEqual(expected);
   });

@@ -2,7 +2,22 @@
 export type RangeAnswer =
   { kind: 'full' } | { kind: 'partial'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/;
+const RANGE_SPEC = /^(\d*)-(\d*)$/;
+
+/**
+ * The one range-spec of `bytes=...`, or null. The range set is a list, so blanks around its
+ * elements and empty elements are allowed; the unit is case-insensitive.
+ */
+function singleSpec(header: string): RegExpExecArray | null {
+  const eq = header.indexOf('=');
+  if (eq < 0 || header.slice(0, eq).toLowerCase() !== 'bytes') return null;
+  const specs = header
+    .slice(eq + 1)
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  return specs.length === 1 ? RANGE_SPEC.exec(specs[0] as string) : null;
+}
 
 /**
  * Reads a single byte range. A header that is absent, malformed or asks for several ranges
@@ -10,7 +25,7 @@ const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/;
  */
 export function parseRange(header: string | undefined, size: number): RangeAnswer {
   if (header === undefined) return { kind: 'full' };
-  const match = SINGLE_RANGE.exec(header.trim());
+  const match = singleSpec(header);
   if (!match) return { kind: 'full' };
   const [, first = '', last = ''] = match;
   if (first === '' && last === '') return { kind: 'full' };

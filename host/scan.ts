@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { promises as fsp, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import { isHiddenName, isListable, isPdfName, isVisibleFolder, type Root } from './paths';
@@ -7,6 +8,11 @@ const DEFAULT_CONCURRENCY = 16;
 
 export interface ScanOptions {
   concurrency?: number;
+  /**
+   * Told of each folder that holds entries the scan leaves out because their names are not
+   * valid UTF-8: a path is a text to the app, and such a name would not come back intact.
+   */
+  onUnnamable?: (folder: string, count: number) => void;
 }
 
 interface Folder {
@@ -62,6 +68,12 @@ export async function scanPdfs(
       entries = await fsp.readdir(folder.walked, { withFileTypes: true });
     } catch {
       return []; // unreadable or vanished: go on with the rest
+    }
+    const unnamable = await unnamableNames(folder.walked, entries);
+    if (unnamable.size > 0) {
+      const left = entries.filter((entry) => unnamable.has(entry.name) && couldHold(entry));
+      entries = entries.filter((entry) => !unnamable.has(entry.name));
+      if (left.length > 0) options.onUnnamable?.(folder.walked, left.length);
     }
     const sub: Folder[] = [];
     const untyped: Dirent[] = [];
@@ -154,6 +166,29 @@ export async function scanPdfs(
   }
 
   return [...found].sort();
+}
+
+/** An entry the library could have shown: a PDF, or a visible folder or link to look into. */
+function couldHold(entry: Dirent): boolean {
+  return entry.isFile() ? isPdfName(entry.name) : !isHiddenName(entry.name);
+}
+
+/**
+ * The names, as decoded, of the entries whose bytes are not valid UTF-8. Decoding put U+FFFD
+ * in them; only a folder with such a character is read again as bytes to tell them apart from
+ * names that hold U+FFFD itself.
+ */
+async function unnamableNames(dir: string, entries: readonly Dirent[]): Promise<Set<string>> {
+  const bad = new Set<string>();
+  if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return bad;
+  let raw: Buffer[];
+  try {
+    raw = await fsp.readdir(dir, { encoding: 'buffer' });
+  } catch {
+    return bad;
+  }
+  for (const name of raw) if (!isUtf8(name)) bad.add(name.toString('utf8'));
+  return bad;
 }
 
 function isLinkedFile(stats: Stats, name: string, real: string, realRoots: string[]): boolean {

@@ -339,8 +339,11 @@ describe('channel "app"', () => {
 
   it.each<[string, (dir: string) => string[], boolean]>([
     ['a readable folder', (dir) => [dir], true],
-    ['a missing folder', (dir) => [dir, path.join(dir, 'missing')], false],
-    ['a file in place of a folder', (dir) => [path.join(dir, 'doc.pdf')], false],
+    // one bad root must not hide the others
+    ['a readable folder and a missing one', (dir) => [path.join(dir, 'missing'), dir], true],
+    ['only a missing folder', (dir) => [path.join(dir, 'missing')], false],
+    ['only a file in place of a folder', (dir) => [path.join(dir, 'doc.pdf')], false],
+    ['no folder at all', () => [], false],
   ])('grants the storage permission for %s: %s', async (_name, roots, granted) => {
     expect(await canReadRoots(roots(lib))).toBe(granted);
   });
@@ -375,5 +378,92 @@ describe('the built app', () => {
     const reply = await request('GET', target);
     expect([400, 404]).toContain(reply.status);
     expect(reply.body.includes(DOC.subarray(0, 64))).toBe(false);
+  });
+});
+
+/** Writes `text` on a raw socket and yields every byte the host sent until it closed. */
+function exchange(text: string, onFirstBytes?: () => Promise<void>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(host.port, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    let first = true;
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (first && onFirstBytes) {
+        first = false;
+        socket.pause();
+        void onFirstBytes().then(() => socket.resume(), reject);
+      }
+    });
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', reject);
+  });
+}
+
+describe('HTTP details, over a raw socket', () => {
+  const head = (): string => `Host: 127.0.0.1:${host.port}\r\nX-Pagelark-Token: ${TOKEN}\r\n`;
+  const docTarget = (): string => documentPath(path.join(lib, 'doc.pdf'));
+  const cookies = (count: number, size: number): string =>
+    Array.from({ length: count }, (_, i) => `site${i}=${'v'.repeat(size)}`).join('; ');
+
+  it.each<[string, () => string, RegExp, Buffer | null]>([
+    [
+      'two Host headers',
+      () => `GET /healthz HTTP/1.1\r\n${head()}Host: 127.0.0.1:${host.port}\r\n`,
+      /^HTTP\/1\.1 400 /,
+      null,
+    ],
+    [
+      'CONNECT',
+      () => `CONNECT 127.0.0.1:${host.port} HTTP/1.1\r\n${head()}`,
+      /^HTTP\/1\.1 405 /,
+      null,
+    ],
+    [
+      'a range with a blank after "="',
+      () => `GET ${docTarget()} HTTP/1.1\r\n${head()}Range: bytes= 0-5\r\n`,
+      /^HTTP\/1\.1 206 [^]*\r\nContent-Range: bytes 0-5\/4096\r\n/,
+      DOC.subarray(0, 6),
+    ],
+    [
+      // what a page elsewhere on 127.0.0.1 can leave in every request to every port
+      '30 cookies of 3.9 KB',
+      () => `GET ${docTarget()} HTTP/1.1\r\n${head()}Cookie: ${cookies(30, 3900)}\r\n`,
+      /^HTTP\/1\.1 200 /,
+      DOC,
+    ],
+    [
+      'headers past the cap',
+      () => `GET /healthz HTTP/1.1\r\n${head()}Cookie: ${cookies(300, 4000)}\r\n`,
+      /^HTTP\/1\.1 431 /,
+      null,
+    ],
+  ])('answers %s', async (_name, request, status, body) => {
+    const reply = await exchange(`${request()}Connection: close\r\n\r\n`);
+    const text = reply.toString('latin1');
+    expect(text).toMatch(status);
+    if (body) expect(reply.subarray(text.indexOf('\r\n\r\n') + 4).equals(body)).toBe(true);
+  });
+
+  it('cuts the connection at once when the file is cut short while it is sent', async () => {
+    const big = path.join(lib, 'big.pdf');
+    const size = 64 * 1024 * 1024; // sparse: more than the socket buffers hold, on no disk
+    await fsp.writeFile(big, '');
+    await fsp.truncate(big, size);
+    try {
+      // The second request closes the connection after its answer: a host that ends the first
+      // answer short without closing would send it, and the bytes would run on.
+      const reply = await exchange(
+        `GET ${documentPath(big)} HTTP/1.1\r\n${head()}\r\n` +
+          `GET /healthz HTTP/1.1\r\n${head()}Connection: close\r\n\r\n`,
+        () => fsp.truncate(big, 1000),
+      );
+      const text = reply.toString('latin1');
+      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 200 [^]*\\r\\nContent-Length: ${size}\\r\\n`));
+      expect(reply.length).toBeLessThan(size);
+      expect(text.slice(text.indexOf('\r\n\r\n') + 4)).not.toContain('HTTP/1.1');
+    } finally {
+      await fsp.rm(big);
+    }
   });
 });

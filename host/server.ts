@@ -1,5 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createChannel, DEFAULT_APP_ID } from './channel';
 import { documentVersion, openDocument, versionMatches } from './document';
@@ -39,6 +41,39 @@ const CHANNEL_PREFIX = '/api/app/';
  */
 const REQUEST_LIMITS = { headersTimeout: 10_000, requestTimeout: 30_000 } as const;
 
+/**
+ * Cookies are not kept apart by port, so any page on 127.0.0.1 can fill the Cookie header of
+ * every request to this host. A browser sends at most 180 cookies of 4 KiB for one site; the
+ * limit takes all of them and still caps what one connection may hold.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
+function hostHeaderCount(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]?.toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
+/**
+ * Passes `expected` bytes through and fails when the source ends sooner (the file was cut
+ * short while it was sent): the pipeline then destroys the connection, so the client learns at
+ * once, rather than waiting for bytes the Content-Length promised.
+ */
+function exactly(expected: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(seen < expected ? new Error(`the file ended after ${seen} of ${expected} bytes`) : null);
+    },
+  });
+}
+
 function hasBody(req: IncomingMessage): boolean {
   const length = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
@@ -53,12 +88,23 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
   });
   const { token, roots, distDir } = options;
 
-  const server = http.createServer(REQUEST_LIMITS, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendError(res, 500, 'internal error');
-      else res.destroy();
-    });
+  const server = http.createServer(
+    { ...REQUEST_LIMITS, maxHeaderSize: MAX_HEADER_BYTES },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) sendError(res, 500, 'internal error');
+        else res.destroy();
+      });
+    },
+  );
+
+  // Nothing here is a proxy; without this handler the socket would close with no answer at all.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, POST\r\n' +
+        'Content-Length: 0\r\nConnection: close\r\n\r\n',
+    );
   });
 
   const ownPort = (): number => (server.address() as AddressInfo).port;
@@ -68,6 +114,10 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     const port = ownPort();
     // A page on another name that resolves here (DNS rebinding) sends its own name.
     const host = req.headers.host;
+    if (hostHeaderCount(req) > 1) {
+      sendError(res, 400, 'more than one Host header', { Connection: 'close' });
+      return;
+    }
     if (host !== `${LOOPBACK}:${port}` && host !== `localhost:${port}`) {
       sendError(res, 421, 'unknown host');
       return;
@@ -178,7 +228,8 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
       }
       streaming = true;
       const stream = handle.createReadStream({ start, end, autoClose: true });
-      await pipeline(stream, res).catch(() => undefined); // the reader cancelled
+      // Fails when the reader cancels or the file shrinks; either way the connection is gone.
+      await pipeline(stream, exactly(end - start + 1), res).catch(() => undefined);
     } finally {
       if (!streaming) await handle.close().catch(() => undefined);
     }
