@@ -47,6 +47,14 @@ export default tseslint.config(
     },
   },
   {
+    // package.json declares the app's modules free of side effects, so that the bundler drops
+    // what a chunk does not use; a module imported for its side effects alone would be dropped
+    // too, unless it is listed under "sideEffects" there.
+    files: ['src/**'],
+    ignores: ['src/test/**'],
+    rules: { 'import-x/no-unassigned-import': ['error', { allow: ['**/*.css'] }] },
+  },
+  {
     files: ['src/screens/**', 'src/utils/**', 'src/bloc/**', 'src/modal/**'],
     rules: {
       'no-restricted-imports': ['error', platformOnly],

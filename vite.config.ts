@@ -130,6 +130,15 @@ export default defineConfig(({ mode }) => ({
           ? { reader: resolve('e2e/reader.html') }
           : {}),
       },
+      output: {
+        codeSplitting: {
+          groups: [
+            // React changes with its version only, not with each release of the app, so it
+            // is a file of its own that stays cached while the app's code moves on.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

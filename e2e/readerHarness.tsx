@@ -131,21 +131,31 @@ async function benchReader(word: string, afterIdle: boolean, preload: boolean): 
   );
 }
 
-/** Bare pdf.js: open the same address, paint page 1 at the reader's width, then extract all text. */
-async function benchBare(): Promise<void> {
+/** pdf.js with the options its own viewer uses, loaded before the clock starts. */
+async function loadBarePdfjs() {
   const pdfjs = await import('pdfjs-dist');
   const { default: workerSrc } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
   pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+  const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
+  await import('pdfjs-dist/web/pdf_viewer.css');
   const data = (folder: string) =>
     new URL(import.meta.env.DEV ? `/pdfjs/${folder}/` : `../pdfjs/${folder}/`, workerSrc).href;
+  const open = () =>
+    pdfjs.getDocument({
+      url: documentUrl(path),
+      cMapUrl: data('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: data('standard_fonts'),
+      wasmUrl: data('wasm'),
+    }).promise;
+  return { pdfjs, viewer, open };
+}
+
+/** Bare pdf.js: open the same address, paint page 1 at the reader's width, then extract all text. */
+async function benchBare(): Promise<void> {
+  const { open } = await loadBarePdfjs();
   const start = performance.now();
-  const pdf = await pdfjs.getDocument({
-    url: documentUrl(path),
-    cMapUrl: data('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: data('standard_fonts'),
-    wasmUrl: data('wasm'),
-  }).promise;
+  const pdf = await open();
   const page = await pdf.getPage(1);
   const scale = window.innerWidth / page.getViewport({ scale: 1 }).width;
   const viewport = page.getViewport({ scale: scale * window.devicePixelRatio });
@@ -165,6 +175,93 @@ async function benchBare(): Promise<void> {
   window.benchResult = { firstPaintMs, textMs: performance.now() - textStart, total: items };
 }
 
+/**
+ * pdf.js's own viewer (PDFViewer, EventBus, link service, PDFFindController) in a full-page
+ * container. With `tap`, it opens on a click of the "Open" button and reports click to first
+ * painted page; otherwise it opens at once and searches for `word` at the first painted page,
+ * reporting the time to the find controller's final count.
+ */
+async function benchBareViewer(word: string, tap: boolean): Promise<void> {
+  const { viewer: lib, open } = await loadBarePdfjs();
+  const root = document.getElementById('root');
+  if (!root) return;
+  const container = document.createElement('div');
+  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
+  const inner = document.createElement('div');
+  inner.className = 'pdfViewer';
+  container.append(inner);
+
+  const run = (startAt: number) => {
+    root.append(container);
+    const eventBus = new lib.EventBus();
+    const linkService = new lib.PDFLinkService({ eventBus });
+    const findController = new lib.PDFFindController({
+      eventBus,
+      linkService,
+      updateMatchesCountOnProgress: false,
+    });
+    const viewer = new lib.PDFViewer({
+      container,
+      viewer: inner,
+      eventBus,
+      linkService,
+      findController,
+    });
+    linkService.setViewer(viewer);
+    let firstPaintMs = 0;
+    eventBus.on('pagesinit', () => {
+      viewer.currentScaleValue = 'auto';
+    });
+    eventBus.on('pagerendered', ({ timestamp }: { timestamp: number }) => {
+      if (firstPaintMs) return;
+      firstPaintMs = timestamp - startAt;
+      if (tap) {
+        window.benchResult = { firstPaintMs, textMs: 0, total: 0 };
+        return;
+      }
+      const searchStart = performance.now();
+      eventBus.on(
+        'updatefindmatchescount',
+        ({ matchesCount }: { matchesCount: { total: number } }) => {
+          window.benchResult = {
+            firstPaintMs,
+            textMs: performance.now() - searchStart,
+            total: matchesCount.total,
+          };
+        },
+      );
+      eventBus.dispatch('find', {
+        source: null,
+        type: 'find',
+        query: word,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: false,
+        matchDiacritics: true,
+      });
+    });
+    open().then(
+      (pdf) => {
+        viewer.setDocument(pdf);
+        linkService.setDocument(pdf);
+      },
+      (error: unknown) => {
+        window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
+      },
+    );
+  };
+
+  if (!tap) {
+    run(performance.now());
+    return;
+  }
+  const button = document.createElement('button');
+  button.textContent = 'Open';
+  button.addEventListener('click', (event) => run(event.timeStamp), { once: true });
+  root.append(button);
+}
+
 const bench = params.get('bench');
 if (bench === 'reader') {
   void benchReader(
@@ -172,6 +269,10 @@ if (bench === 'reader') {
     params.get('search') === 'idle',
     params.get('preload') !== '0',
   );
+} else if (bench === 'bareviewer') {
+  benchBareViewer(params.get('word') ?? '', params.get('tap') === '1').catch((error: unknown) => {
+    window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
+  });
 } else if (bench === 'bare') {
   benchBare().catch((error: unknown) => {
     window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };

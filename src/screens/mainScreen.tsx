@@ -45,9 +45,9 @@ import {
   type NavigatorApi,
   type RouteHandle,
 } from '../platform/navigator';
-import { preloadPdfViewer } from '../platform/pdfViewer';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { shareLink } from '../platform/share';
+import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
@@ -238,7 +238,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const run = () => {
       this.cancelPreload = null;
       this.viewerPreloaded = true;
-      void preloadPdfViewer();
+      void preloadReader();
     };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(run, { timeout: 5000 });

@@ -4,7 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
-import { Pagelark } from '../utils/pagelark';
+import { PagelarkPage } from '../utils/pagelarkLoader';
 
 /** What a tab's state takes from the views above it. */
 export interface FileTabContext {
@@ -24,7 +24,7 @@ export interface ProgressCallbacks {
 
 /** Pushes the reader over the home page with `theme`; does not wait for it to close. */
 export function pushReader(navigator: NavigatorApi, path: string, theme: Theme): void {
-  void navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+  void navigator.push(() => <PagelarkPage filePath={path} theme={theme} />);
 }
 
 /**

@@ -17,7 +17,7 @@ import type { AppThemeMembers } from '../appTheme';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
-import { Pagelark } from '../utils/pagelark';
+import { PagelarkPage } from '../utils/pagelarkLoader';
 import { ProgressVeil } from './progressVeil';
 import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
 
@@ -115,7 +115,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
   async _readFile(path: string): Promise<void> {
     const { navigator, theme } = this.props;
     try {
-      void navigator.push(() => <Pagelark filePath={path} theme={theme} />);
+      void navigator.push(() => <PagelarkPage filePath={path} theme={theme} />);
     } catch {
       // A page that cannot be pushed leaves the search screen as it was.
     }

@@ -1,19 +1,22 @@
 import { registerPlugin } from '@capacitor/core';
 import type { AppMethod, AppPlugin } from './definitions';
+import { AppWeb } from './web';
 
 export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
 export { APP_METHODS } from './definitions';
 
 /**
  * The native shell registers its own "app" plugin; in a browser the web build answers it in the
- * page, any other build through the local host.
+ * page, any other build through the local host. The local host's side is small and the home
+ * screen's first request goes through it, so it comes with the main chunk rather than in a
+ * fetch of its own after the main chunk has run.
  */
 const App = registerPlugin<AppPlugin>('app', {
   web: () =>
     // Compared here, not through a shared constant, so that each build drops the other host.
     import.meta.env.MODE === 'web'
       ? import('./browser').then((m) => m.createAppBrowser())
-      : import('./web').then((m) => new m.AppWeb()),
+      : new AppWeb(),
 });
 
 /** The file of a document of the browser host's library, by the path it listed. */

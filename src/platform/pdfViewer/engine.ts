@@ -11,6 +11,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
 import { WorkerPool, type WorkerLease } from './workerPool';
 
@@ -44,10 +45,34 @@ interface FindControlStateEvent extends MatchesCountEvent {
   readonly state: number;
 }
 
-/** The find controller's text extraction, which it keeps as one promise per page. */
-interface ExtractionInternals {
-  readonly _firstPageCapability?: { readonly promise: Promise<void> };
-  readonly _extractTextPromises?: readonly Promise<void>[];
+/** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
+const IDLE_TEXT_CONCURRENCY = 2;
+const SEARCH_TEXT_CONCURRENCY = 6;
+
+/**
+ * A find controller that reads page texts from the session's store instead of asking the
+ * document for one page after another.
+ */
+class StoreFindController extends PDFFindController {
+  readonly #storeFor: (document: PDFDocumentProxy) => PageTextStore;
+
+  constructor(
+    options: ConstructorParameters<typeof PDFFindController>[0],
+    storeFor: (document: PDFDocumentProxy) => PageTextStore,
+  ) {
+    super(options);
+    this.#storeFor = storeFor;
+  }
+
+  override setDocument(document: PDFDocumentProxy | null): void {
+    const searchable = document && searchableDocument(this.#storeFor(document));
+    super.setDocument(searchable as unknown as PDFDocumentProxy);
+  }
+}
+
+/** The viewer's rendering queue, as far as holding back pages out of view needs it. */
+interface RenderingQueue {
+  getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
 }
 
 interface PendingFind {
@@ -82,7 +107,7 @@ class PdfjsSession implements ViewerSession {
   readonly #abort = new AbortController();
   readonly #eventBus = new EventBus();
   readonly #linkService: PDFLinkService;
-  readonly #findController: PDFFindController;
+  readonly #findController: StoreFindController;
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -101,6 +126,8 @@ class PdfjsSession implements ViewerSession {
   #searchStartPage = 1;
   #extractionStarted = false;
   #idleHandle: (() => void) | null = null;
+  #textStore: PageTextStore | null = null;
+  #textReady = false;
 
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
@@ -116,8 +143,6 @@ class PdfjsSession implements ViewerSession {
       cMapPacked: true,
       standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
       wasmUrl: pdfjsDataUrl('wasm'),
-      // Fetch what the pages in view need by range requests; the rest streams in behind.
-      disableAutoFetch: true,
       rangeChunkSize: 256 * 1024,
       // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
       canvasMaxAreaInBytes: maxCanvasPixels() * 4,
@@ -125,12 +150,15 @@ class PdfjsSession implements ViewerSession {
       enableXfa: false,
     });
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
-    this.#findController = new PDFFindController({
-      eventBus: this.#eventBus,
-      linkService: this.#linkService,
-      // One count event, once every page has been searched: the count is then final.
-      updateMatchesCountOnProgress: false,
-    });
+    this.#findController = new StoreFindController(
+      {
+        eventBus: this.#eventBus,
+        linkService: this.#linkService,
+        // One count event, once every page has been searched: the count is then final.
+        updateMatchesCountOnProgress: false,
+      },
+      (document) => this.#storeOf(document),
+    );
     const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
       {
         container: target.container,
@@ -156,6 +184,8 @@ class PdfjsSession implements ViewerSession {
     on('pagerendered', () => {
       if (this.#destroyed || this.#painted) return;
       this.#painted = true;
+      // For the benchmarks: tap to first page, read from the performance timeline.
+      performance.mark('pagelark:first-page');
       this.#events.change({ firstPagePainted: true });
       this.#scheduleExtraction();
     });
@@ -210,6 +240,7 @@ class PdfjsSession implements ViewerSession {
     const answer = new Promise<FindCounts>((resolve, reject) => {
       this.#pending.push({ resolve, reject });
     });
+    this.#searchWaiting();
     this.#dispatchFind(query, 'find', false);
     return answer;
   }
@@ -254,6 +285,7 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
+    this.#textStore?.close();
     this.#idleHandle?.();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
@@ -290,6 +322,7 @@ class PdfjsSession implements ViewerSession {
     clearTimeout(this.#viewerTimer);
     const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
+    this.#holdBackPagesOutOfView(viewer);
     this.#linkService.setViewer(viewer);
     // Steps go from the selected match to its neighbour, wherever the user has scrolled since;
     // without this pdf.js would start again from the page in view.
@@ -325,8 +358,8 @@ class PdfjsSession implements ViewerSession {
     }
     const pending = this.#pending;
     this.#pending = [];
+    this.#searchSettled();
     for (const find of pending) find.resolve({ current, total });
-    this.#events.change({ textReady: true });
   }
 
   #onControlState({ state, matchesCount }: FindControlStateEvent): void {
@@ -338,7 +371,57 @@ class PdfjsSession implements ViewerSession {
   #rejectPending(reason: string): void {
     const pending = this.#pending;
     this.#pending = [];
+    if (pending.length > 0) this.#searchSettled();
     for (const find of pending) find.reject(new Error(reason));
+  }
+
+  #storeOf(document: PDFDocumentProxy): PageTextStore {
+    if (this.#textStore) return this.#textStore;
+    const store = new PageTextStore(document, () => {
+      if (this.#destroyed || this.#textReady) return;
+      this.#textReady = true;
+      this.#events.change({ textReady: true });
+    });
+    store.setConcurrency(
+      this.#pending.length > 0
+        ? SEARCH_TEXT_CONCURRENCY
+        : this.#extractionStarted
+          ? IDLE_TEXT_CONCURRENCY
+          : 0,
+    );
+    this.#textStore = store;
+    return store;
+  }
+
+  /**
+   * A search waits for the text: fetch more pages at once, and paint only the pages in view
+   * until it has its count.
+   */
+  #searchWaiting(): void {
+    this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
+    this.#holdPagesOutOfView = true;
+  }
+
+  #searchSettled(): void {
+    this.#textStore?.setConcurrency(this.#extractionStarted ? IDLE_TEXT_CONCURRENCY : 0);
+    if (!this.#holdPagesOutOfView) return;
+    this.#holdPagesOutOfView = false;
+    // The pages ahead that were held back are painted now.
+    if (!this.#destroyed) this.#viewer?.update();
+  }
+
+  #holdPagesOutOfView = false;
+
+  /** Lets the viewer's queue pick a page out of view only while no search waits. */
+  #holdBackPagesOutOfView(viewer: PDFViewer): void {
+    const queue = (viewer as unknown as { renderingQueue?: RenderingQueue }).renderingQueue;
+    if (!queue || typeof queue.getHighestPriority !== 'function') return;
+    const pick = queue.getHighestPriority.bind(queue);
+    queue.getHighestPriority = (visible, ...rest) => {
+      const view = pick(visible, ...rest) as { id?: number } | null;
+      if (!view || !this.#holdPagesOutOfView) return view;
+      return view.id !== undefined && visible.ids.has(view.id) ? view : null;
+    };
   }
 
   /**
@@ -352,11 +435,10 @@ class PdfjsSession implements ViewerSession {
       this.#idleHandle = null;
       if (this.#destroyed || this.#extractionStarted) return;
       this.#extractionStarted = true;
+      if (this.#pending.length === 0) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+      // An empty search makes the find controller take in every page's text.
       this.#dispatchFind('', 'find', false);
       this.#eventBus.dispatch('findbarclose', { source: this });
-      void this.#whenExtracted().then((done) => {
-        if (done && !this.#destroyed) this.#events.change({ textReady: true });
-      });
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(run, { timeout: 2000 });
@@ -367,40 +449,68 @@ class PdfjsSession implements ViewerSession {
     }
   }
 
-  async #whenExtracted(): Promise<boolean> {
-    const internals = this.#findController as unknown as ExtractionInternals;
-    const first = internals._firstPageCapability?.promise;
-    if (!first) return false;
-    // The find started above fills the promises in its own reaction to this same promise,
-    // which runs before this one.
-    await first;
-    const pages = internals._extractTextPromises;
-    if (!Array.isArray(pages) || pages.length === 0) return false;
-    await Promise.all(pages);
-    return true;
-  }
-
   #listenForZoom(signal: AbortSignal): void {
     const container = this.#container;
+    const zoom = (event: WheelEvent) => {
+      const viewer = this.#viewer;
+      if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
+      event.preventDefault();
+      const origin = [event.clientX, event.clientY];
+      if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
+        // A mouse wheel's notch: one zoom step.
+        const steps = event.deltaY < 0 ? 1 : -1;
+        viewer.updateScale({ steps, origin, drawingDelay: 400 });
+      } else {
+        // A touchpad pinch arrives as small wheel deltas.
+        const scaleFactor = Math.exp(-event.deltaY / 100);
+        viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+      }
+    };
+    // A wheel listener that may cancel makes every scroll wait for the main thread, so it is
+    // there only while ctrl (or cmd) is held, or while a touchpad pinch (wheel events that
+    // carry ctrl without the key) goes on; the pinch's first event is the browser's.
+    let zooming: AbortController | null = null;
+    let keyHeld = false;
+    let pinchTimer: ReturnType<typeof setTimeout> | undefined;
+    const setZooming = (on: boolean) => {
+      if (on === (zooming !== null) || (on && signal.aborted)) return;
+      if (on) {
+        zooming = new AbortController();
+        const until = AbortSignal.any([signal, zooming.signal]);
+        container.addEventListener('wheel', zoom, { passive: false, signal: until });
+      } else {
+        zooming?.abort();
+        zooming = null;
+      }
+    };
+    const onKey = (event: KeyboardEvent) => {
+      keyHeld = event.ctrlKey || event.metaKey;
+      if (keyHeld || pinchTimer === undefined) setZooming(keyHeld);
+    };
+    window.addEventListener('keydown', onKey, { signal });
+    window.addEventListener('keyup', onKey, { signal });
+    window.addEventListener(
+      'blur',
+      () => {
+        keyHeld = false;
+        if (pinchTimer === undefined) setZooming(false);
+      },
+      { signal },
+    );
     container.addEventListener(
       'wheel',
       (event) => {
-        const viewer = this.#viewer;
-        if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
-        event.preventDefault();
-        const origin = [event.clientX, event.clientY];
-        if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
-          // A mouse wheel's notch: one zoom step.
-          const steps = event.deltaY < 0 ? 1 : -1;
-          viewer.updateScale({ steps, origin, drawingDelay: 400 });
-        } else {
-          // A touchpad pinch arrives as small wheel deltas.
-          const scaleFactor = Math.exp(-event.deltaY / 100);
-          viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
-        }
+        if (!(event.ctrlKey || event.metaKey) || keyHeld) return;
+        setZooming(true);
+        clearTimeout(pinchTimer);
+        pinchTimer = setTimeout(() => {
+          pinchTimer = undefined;
+          if (!keyHeld) setZooming(false);
+        }, 500);
       },
-      { passive: false, signal },
+      { passive: true, signal },
     );
+    signal.addEventListener('abort', () => clearTimeout(pinchTimer), { once: true });
     // Its typings leave the callbacks out.
     const TouchManager = pdfjsLib.TouchManager as unknown as new (options: {
       container: HTMLElement;

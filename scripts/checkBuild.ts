@@ -1,0 +1,100 @@
+// Builds the app and checks what the home screen loads first: the main chunk stays small and
+// holds neither pdf.js nor the reader, which come in chunks fetched while the home is idle.
+// Exits non-zero (and says why) when a limit is passed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin, type Rollup } from 'vite';
+
+/** The largest gzip size of the main chunk, in bytes (kB of 1,000 bytes, as Vite reports). */
+const MAIN_CHUNK_GZIP_LIMIT = 110_000;
+
+/** Modules that belong to the reader: none of them may be in the main chunk. */
+const READER_MODULES: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]pdfjs-dist[\\/]/,
+  /[\\/]src[\\/]utils[\\/](pagelark|searchToolbar)\.tsx$/,
+  /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore)\.tsx?$/,
+];
+
+interface ChunkReport {
+  readonly fileName: string;
+  readonly gzipBytes: number;
+  readonly readerModules: readonly string[];
+  /** The chunks it imports statically, loaded with it. */
+  readonly imports: readonly { fileName: string; gzipBytes: number }[];
+}
+
+/** Why the main chunk fails the check; empty when it passes. */
+function problemsOf(report: ChunkReport): string[] {
+  const problems: string[] = [];
+  if (report.gzipBytes > MAIN_CHUNK_GZIP_LIMIT) {
+    problems.push(
+      `the main chunk is ${kB(report.gzipBytes)} gzip, more than ${kB(MAIN_CHUNK_GZIP_LIMIT)}`,
+    );
+  }
+  for (const id of report.readerModules) problems.push(`the main chunk holds ${id}`);
+  return problems;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const gzipSize = (code: string) => gzipSync(code).length;
+
+async function mainChunkReport(): Promise<ChunkReport> {
+  let report: ChunkReport | null = null;
+  const recorder: Plugin = {
+    name: 'pagelark-main-chunk-report',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (item): item is Rollup.OutputChunk => item.type === 'chunk',
+      );
+      const main = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
+      if (!main) throw new Error('the build has no main chunk');
+      const root = process.cwd();
+      report = {
+        fileName: main.fileName,
+        gzipBytes: gzipSize(main.code),
+        readerModules: main.moduleIds
+          .filter((id) => READER_MODULES.some((pattern) => pattern.test(id)))
+          .map((id) => path.relative(root, id)),
+        imports: main.imports.map((fileName) => {
+          const chunk = chunks.find((item) => item.fileName === fileName);
+          return { fileName, gzipBytes: chunk ? gzipSize(chunk.code) : 0 };
+        }),
+      };
+    },
+  };
+  const outDir = mkdtempSync(path.join(tmpdir(), 'pagelark-build-check-'));
+  try {
+    await build({
+      logLevel: 'warn',
+      plugins: [recorder],
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (!report) throw new Error('the build reported no chunks');
+  return report;
+}
+
+async function main(): Promise<void> {
+  const report = await mainChunkReport();
+  const loadedWith = report.imports.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
+  console.log(
+    `Main chunk ${report.fileName}: ${kB(report.gzipBytes)} gzip (limit ${kB(MAIN_CHUNK_GZIP_LIMIT)}); ` +
+      `loaded with it: ${report.imports.map((c) => `${c.fileName} ${kB(c.gzipBytes)}`).join(', ') || 'nothing'} ` +
+      `(${kB(report.gzipBytes + loadedWith)} in all)`,
+  );
+  const problems = problemsOf(report);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`Build check failed: ${problem}`);
+    process.exit(1);
+  }
+  console.log('Build check passed: no pdf.js or reader module in the main chunk.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

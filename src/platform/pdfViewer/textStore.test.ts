@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  PageTextStore,
+  searchableDocument,
+  type PageTextContent,
+  type TextSource,
+} from './textStore';
+
+const FIND_OPTIONS = { disableNormalization: true };
+
+/** A document whose pages answer when the test says so; it records what was asked. */
+function fakeSource(pages: number) {
+  const asked: { page: number; options: object | undefined }[] = [];
+  const answers = new Map<
+    number,
+    { resolve(text: PageTextContent): void; reject(e: Error): void }
+  >();
+  const source: TextSource = {
+    numPages: pages,
+    getPage: (page) =>
+      Promise.resolve({
+        getTextContent: (options?: object) => {
+          asked.push({ page, options });
+          return new Promise<PageTextContent>((resolve, reject) => {
+            answers.set(page, { resolve, reject });
+          });
+        },
+      }),
+  };
+  const answer = async (page: number) => {
+    answers.get(page)?.resolve({ items: [`text of ${page}`] });
+    await flush();
+  };
+  return { source, asked, answers, answer };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const inFlight = (asked: { page: number }[]) => asked.map(({ page }) => page);
+
+describe('PageTextStore', () => {
+  it('keeps as many pages under way as it is allowed, and fetches nothing ahead at 0', async () => {
+    const { source, asked, answer } = fakeSource(5);
+    const store = new PageTextStore(source, () => {});
+    await flush();
+    expect(asked).toEqual([]);
+    store.setConcurrency(2);
+    await flush();
+    expect(inFlight(asked)).toEqual([1, 2]);
+    expect(
+      asked.every(({ options }) => JSON.stringify(options) === JSON.stringify(FIND_OPTIONS)),
+    ).toBe(true);
+    await answer(1);
+    expect(inFlight(asked)).toEqual([1, 2, 3]);
+    store.setConcurrency(0);
+    await answer(2);
+    await answer(3);
+    expect(inFlight(asked)).toEqual([1, 2, 3]);
+  });
+
+  it('hands out a fetched page once, fetches a page asked for out of turn, and never twice', async () => {
+    const { source, asked, answer } = fakeSource(4);
+    const store = new PageTextStore(source, () => {});
+    store.setConcurrency(1);
+    await flush();
+    const first = store.take(1, FIND_OPTIONS);
+    const fourth = store.take(4, FIND_OPTIONS);
+    await flush();
+    await answer(1);
+    await answer(4);
+    await expect(first).resolves.toEqual({ items: ['text of 1'] });
+    await expect(fourth).resolves.toEqual({ items: ['text of 4'] });
+    await answer(2);
+    await answer(3);
+    expect(inFlight(asked).sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('tells once every page has been handed out and has arrived, failures included', async () => {
+    const { source, answers, answer } = fakeSource(3);
+    const ready = vi.fn();
+    const store = new PageTextStore(source, ready);
+    store.setConcurrency(3);
+    await flush();
+    const texts = [1, 2, 3].map((page) => store.take(page, FIND_OPTIONS));
+    await answer(1);
+    await answer(3);
+    expect(ready).not.toHaveBeenCalled();
+    answers.get(2)?.reject(new Error('bad page'));
+    await expect(texts[1]).rejects.toThrow('bad page');
+    await flush();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the document itself for other options, and stops after close', async () => {
+    const { source, asked } = fakeSource(3);
+    const store = new PageTextStore(source, () => {});
+    void store.take(2, { includeMarkedContent: true });
+    await flush();
+    expect(asked).toEqual([{ page: 2, options: { includeMarkedContent: true } }]);
+    store.close();
+    store.setConcurrency(3);
+    await flush();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('stands in for the document: the page count and page texts come from the store', async () => {
+    const { source, answer } = fakeSource(2);
+    const store = new PageTextStore(source, () => {});
+    const searchable = searchableDocument(store);
+    expect(searchable.numPages).toBe(2);
+    const text = (await searchable.getPage(2)).getTextContent(FIND_OPTIONS);
+    await flush();
+    await answer(2);
+    await expect(text).resolves.toEqual({ items: ['text of 2'] });
+  });
+});

@@ -1,0 +1,75 @@
+// The reader screen comes in a chunk of its own, fetched with the viewing component while the
+// home screen is idle, so that the home screen's code holds only what the home screen shows.
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { preloadPdfViewer } from '../platform/pdfViewer';
+import type { PagelarkProps } from './pagelark';
+
+type PagelarkModule = typeof import('./pagelark');
+
+let loaded: PagelarkModule | null = null;
+let loading: Promise<PagelarkModule> | null = null;
+
+/** Fetches the reader screen once; a failed fetch is tried again next time. */
+export function loadPagelark(): Promise<PagelarkModule> {
+  loading ??= import('./pagelark').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the reader screen and the viewing component, and starts the viewer's worker. Never
+ * fails: what could not be fetched is tried again when a document opens.
+ */
+export function preloadReader(): Promise<void> {
+  return Promise.all([loadPagelark().catch(() => undefined), preloadPdfViewer()]).then(
+    () => undefined,
+  );
+}
+
+/**
+ * The reader screen, `Pagelark`: drawn at once when its code is here (the usual case, fetched
+ * at idle), else as soon as it arrives.
+ */
+export function PagelarkPage(props: PagelarkProps): ReactNode {
+  const [module, setModule] = useState(loaded);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module) return;
+    let current = true;
+    loadPagelark().then(
+      (arrived) => {
+        if (current) setModule(arrived);
+      },
+      () => {
+        // Offline or a new version on the host: try again shortly.
+        if (current) setTimeout(() => setAttempt((n) => n + 1), 1000);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [module, attempt]);
+  if (module) return <module.Pagelark {...props} />;
+  return (
+    <Box
+      aria-busy
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#E6E6E6' }}
+    >
+      <Box
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          bgcolor: props.theme.pagelark.appBarColor,
+          pt: 'env(safe-area-inset-top)',
+        }}
+      />
+    </Box>
+  );
+}
