@@ -70,6 +70,62 @@ test.describe('a document that locks up the worker', () => {
   });
 });
 
+async function openReader(page: Page, file: string): Promise<void> {
+  await openApp(page, `/e2e/reader.html?path=${encodeURIComponent(readerFile(file))}`);
+}
+
+test.describe('pages that cannot be drawn', () => {
+  test('a first page that cannot be drawn gives the damaged-file message', async ({ page }) => {
+    await openReader(page, READER_FILES.firstPageBroken);
+    await expect(page.getByRole('alert')).toHaveText(
+      'This document could not be opened: it is not a PDF or it is damaged.',
+    );
+    await expect(loadingBar(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(closed(page)).toBeVisible();
+  });
+
+  test('a later page that cannot be drawn says so in its place; the rest reads', async ({
+    page,
+  }) => {
+    await openReader(page, READER_FILES.secondPageBroken);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    await expect(pageView(page, 1).getByRole('note')).toHaveCount(0);
+    await pageView(page, 2).scrollIntoViewIfNeeded();
+    await expect(pageView(page, 2).getByRole('note')).toHaveText('This page could not be shown.');
+    await expect(pageView(page, 2).getByRole('note')).toBeInViewport();
+    for (const number of [3, 5]) {
+      await pageView(page, number).scrollIntoViewIfNeeded();
+      await expect(pageView(page, number)).toHaveAttribute('data-loaded', 'true');
+    }
+    // Zooming resets every page: the message comes back in its place.
+    await page.mouse.move(200, 300);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await pageView(page, 2).scrollIntoViewIfNeeded();
+    await expect(pageView(page, 2).getByRole('note')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test('closing while the text is extracted logs no error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  for (const waitMs of [600, 1200]) {
+    await openReader(page, READER_FILES.many);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    await page.waitForTimeout(waitMs);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(closed(page)).toBeVisible();
+    await page.waitForTimeout(1500);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('note annotations draw their icons, shipped with the app', async ({ page }) => {
   const missing: string[] = [];
   page.on('response', (response) => {

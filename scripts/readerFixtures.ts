@@ -54,6 +54,12 @@ export const READER_FILES = {
   scan: 'scan_600dpi.pdf',
   /** One page with two note annotations, drawn with pdf.js's "Note" and "Comment" icons. */
   notes: 'notes.pdf',
+  /** Five pages; page 1's entry in the page tree is not a page, so it cannot be drawn. */
+  firstPageBroken: 'first_page_broken.pdf',
+  /** Five pages; page 2 cannot be drawn, the others can. */
+  secondPageBroken: 'second_page_broken.pdf',
+  /** 300 pages of text: closing it while its text is being extracted. */
+  many: 'many_pages.pdf',
   /** A sound document with a comment that locks up the stalling worker stand-in. */
   stalls: 'stalls_the_worker.pdf',
   /** Never written: the host answers that it is missing. */
@@ -123,6 +129,50 @@ function writeScanPdf(file: string): Promise<void> {
   });
 }
 
+/** A PDF written object by object, with a correct cross-reference table. */
+function rawPdf(objects: readonly string[]): Buffer {
+  let out = '%PDF-1.7\n';
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(out.length);
+    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/**
+ * Five text pages ("Page 1" to "Page 5"), except that page `broken` (1-based) is a page-tree
+ * node whose only kid is a number: pdf.js 5.6 cannot get that page, and gets every other one.
+ */
+export function brokenPagePdf(broken: number): Buffer {
+  const pages = 5;
+  const kids = Array.from({ length: pages }, (_, index) => `${4 + index} 0 R`).join(' ');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const notAPage = 4 + 2 * pages;
+  for (let index = 0; index < pages; index++) {
+    objects.push(
+      index + 1 === broken
+        ? `<< /Type /Pages /Parent 2 0 R /Kids [${notAPage} 0 R] /Count 1 >>`
+        : `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
+            `/Resources << /Font << /F1 3 0 R >> >> /Contents ${4 + pages + index} 0 R >>`,
+    );
+  }
+  for (let index = 0; index < pages; index++) {
+    const text = `BT /F1 24 Tf 72 760 Td (Page ${index + 1}) Tj ET`;
+    objects.push(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+  }
+  objects.push('42');
+  return rawPdf(objects);
+}
+
 function writeNotesPdf(file: string): Promise<void> {
   return writePdf(file, { size: 'A4', margin: 56 }, (pdf) => {
     pdf.addPage();
@@ -144,6 +194,15 @@ export async function makeReaderFixtures(dir: string): Promise<void> {
     writePagesPdf(at(READER_FILES.protected), ONE_MATCH, { userPassword: READER_PASSWORD }),
     writeScanPdf(at(READER_FILES.scan)),
     writeNotesPdf(at(READER_FILES.notes)),
+    fsp.writeFile(at(READER_FILES.firstPageBroken), brokenPagePdf(1)),
+    fsp.writeFile(at(READER_FILES.secondPageBroken), brokenPagePdf(2)),
+    writePagesPdf(
+      at(READER_FILES.many),
+      Array.from({ length: 300 }, (_, page) =>
+        Array.from({ length: 40 }, (_, line) => `Page ${page + 1}, line ${line + 1}: some words.`),
+      ),
+      { fontSize: 9 },
+    ),
     fsp.writeFile(at(READER_FILES.empty), ''),
     fsp.writeFile(at(READER_FILES.notPdf), 'This is a plain text file with a .pdf name.\n'),
   ]);

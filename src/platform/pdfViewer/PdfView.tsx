@@ -79,6 +79,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           position: 'absolute',
           inset: 0,
           overflow: 'auto',
+          // A document that failed after all shows its message, not its blank pages.
+          visibility: phase === 'failed' ? 'hidden' : 'visible',
           // Pinch zoom is the viewer's, not the browser's.
           touchAction: 'pan-x pan-y',
           // pdf.js lays out its text layer over the canvas in content-box sizes; a global

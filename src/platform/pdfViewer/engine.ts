@@ -13,6 +13,8 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { PageFailures } from './pageFailures';
+import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
@@ -27,6 +29,12 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/**
+ * How long closing waits for the document's page and text requests to settle before it
+ * destroys the document anyway (a request answered after that logs an error, nothing worse).
+ */
+const QUIET_CLOSE_MS = 1000;
 
 /**
  * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
@@ -115,6 +123,12 @@ class PdfjsSession implements ViewerSession {
   readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
+  /** The document could not be shown after all (its first page cannot be drawn). */
+  #failed = false;
+  readonly #requests = new RequestTracker();
+  readonly #pageFailures = new PageFailures(
+    (pageNumber) => this.#viewer?.getPageView(pageNumber - 1)?.div ?? null,
+  );
   readonly #resizeObserver: ResizeObserver;
   #document: PDFDocumentProxy | null = null;
   #destroyed = false;
@@ -180,9 +194,16 @@ class PdfjsSession implements ViewerSession {
       this.#eventBus.on(name, listener, { signal });
     on('pagesinit', () => {
       this.#ensureViewer().currentScaleValue = 'auto';
+      this.#probePages(1);
     });
-    on('pagerendered', () => {
-      if (this.#destroyed || this.#painted) return;
+    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
+      if (this.#destroyed) return;
+      if (error) {
+        this.#pageFailed(pageNumber);
+        return;
+      }
+      this.#pageFailures.restore();
+      if (this.#painted) return;
       this.#painted = true;
       // For the benchmarks: tap to first page, read from the performance timeline.
       performance.mark('pagelark:first-page');
@@ -191,7 +212,9 @@ class PdfjsSession implements ViewerSession {
     });
     on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
       this.#events.change({ pageNumber });
+      this.#probePages(pageNumber);
     });
+    on('updateviewarea', () => this.#pageFailures.restore());
     on<MatchesCountEvent>('updatefindmatchescount', (event) => this.#onFinalCount(event));
     on<FindControlStateEvent>('updatefindcontrolstate', (event) => this.#onControlState(event));
 
@@ -216,8 +239,12 @@ class PdfjsSession implements ViewerSession {
         this.#settled = true;
         if (this.#destroyed) return;
         this.#document = document;
-        this.#ensureViewer().setDocument(document);
+        this.#requests.instrument(document);
+        const viewer = this.#ensureViewer();
+        viewer.setDocument(document);
         this.#linkService.setDocument(document);
+        // Rejected when the first page cannot be set up ("Unable to initialize viewer").
+        viewer.pagesPromise?.catch(() => this.#documentFailed());
         this.#events.change({
           phase: 'ready',
           pagesCount: document.numPages,
@@ -291,14 +318,28 @@ class PdfjsSession implements ViewerSession {
     this.#resizeObserver.disconnect();
     clearTimeout(this.#viewerTimer);
     // Asked before anything is torn down: is the worker still working for this document?
-    const busy = this.#workerBusy();
-    if (busy) this.#lease.release(true, Promise.resolve());
-    this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
-    this.#linkService.setDocument(null);
-    // Destroys the document in the worker; the shared worker itself stays, unless it hangs.
-    const closed = this.#task.destroy();
+    if (this.#workerBusy()) {
+      // Its worker goes with it, and with it every request: nothing is answered, or logged.
+      this.#lease.release(true, Promise.resolve());
+      this.#teardown().catch(() => undefined);
+      return;
+    }
+    // No new text extraction; what is under way finishes before the document goes.
+    this.#findController.setDocument(null as unknown as PDFDocumentProxy);
+    const quiet = new Promise<void>((resolve) => {
+      void this.#requests.idle().then(resolve);
+      setTimeout(resolve, QUIET_CLOSE_MS);
+    });
+    // Destroys the document in the worker; the shared worker itself stays, unless that hangs.
+    const closed = quiet.then(() => this.#teardown());
     closed.catch(() => undefined);
     this.#lease.release(false, closed);
+  }
+
+  #teardown(): Promise<void> {
+    this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
+    this.#linkService.setDocument(null);
+    return this.#task.destroy();
   }
 
   /**
@@ -307,7 +348,36 @@ class PdfjsSession implements ViewerSession {
    */
   #workerBusy(): boolean {
     if (!this.#settled) return this.#passwordAnswer === null;
-    return this.#document !== null && !this.#painted;
+    return this.#document !== null && !this.#painted && !this.#failed;
+  }
+
+  /** The first page cannot be drawn: the document is shown as damaged. */
+  #documentFailed(): void {
+    if (this.#destroyed || this.#painted || this.#failed) return;
+    this.#failed = true;
+    this.#events.change({ phase: 'failed', failure: 'damaged' });
+  }
+
+  #pageFailed(pageNumber: number): void {
+    if (pageNumber === 1 && !this.#painted) this.#documentFailed();
+    else this.#pageFailures.add(pageNumber);
+  }
+
+  /**
+   * pdf.js leaves a page whose page object cannot be read blank for good, with no event; so
+   * the pages around the one in view are asked for here (pdf.js asks for them too, and keeps
+   * the answers, so this costs nothing more).
+   */
+  #probePages(pageNumber: number): void {
+    const document = this.#document;
+    if (!document) return;
+    const last = Math.min(document.numPages, pageNumber + 2);
+    for (let number = Math.max(2, pageNumber - 1); number <= last; number++) {
+      if (this.#pageFailures.has(number)) continue;
+      document.getPage(number).catch(() => {
+        if (!this.#destroyed) this.#pageFailed(number);
+      });
+    }
   }
 
   /** A range of a local file could not be read: the document cannot go on. */
