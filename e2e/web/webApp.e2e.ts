@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { guardNetwork } from '../support/app';
 import { LIBRARY_DIR, WEB_BASE_URL } from '../support/env';
-import { pageView, searchInReader } from '../support/screens';
+import { openFromSearch, pageView, searchInReader } from '../support/screens';
 
 const FOLDER = 'Library';
 
@@ -163,10 +163,11 @@ test('a document that cannot be read says why, as it does through the local host
     ['empty.pdf', 'the file is empty.'],
     ['not_a_pdf.pdf', 'it is not a PDF or it is damaged.'],
   ] as const) {
-    await tile(page, name).click();
+    await openFromSearch(page, name);
     await expect(failure(page)).toHaveText(`This document could not be opened: ${text}`);
-    await page.goBack();
-    await expect(tile(page, name)).toBeVisible();
+    await page.goBack(); // the reader
+    await page.goBack(); // the search screen
+    await expect(tile(page, 'Annual_Report_2025.pdf')).toBeVisible();
   }
 });
 
