@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { LIBRARY_DOCUMENTS } from '../scripts/libraryFixtures';
 import { guardNetwork, openApp } from './support/app';
 import { BASE_URL, LIBRARY_DIR } from './support/env';
 
@@ -24,8 +23,7 @@ const titleOf = (path: string) => nameOf(path).replaceAll('_', ' ').replace('.pd
 const docPath = (file: string) => `${LIBRARY_DIR}/${file}`;
 
 const ANNUAL = docPath('Annual_Report_2025.pdf');
-const PASTA = docPath('cooking/Pasta_Recipes.pdf');
-const ZEBRA = docPath('Zebra facts.pdf');
+const BREAKFAST = docPath('Breakfast Menu.PDF');
 
 const nav = (page: Page, label: 'All Files' | 'Recent' | 'Bookmarks') =>
   page.getByRole('button', { name: label, exact: true });
@@ -84,8 +82,15 @@ test('the All Files tab lists the host files in order, as rows 70 high', async (
   page.on('console', (message) => lines.push(message.text()));
   await openApp(page);
   const files = await hostFiles(page);
-  // The fixture library is listed whole, sorted by path.
-  const library = LIBRARY_DOCUMENTS.map((d) => docPath(d.file)).sort();
+  // The fixture library is listed whole, by name as a person reads it: not by folder, not by case.
+  const library = [
+    'Annual_Report_2025.pdf',
+    'Breakfast Menu.PDF',
+    'notes/lecture_notes.pdf',
+    'cooking/Pasta_Recipes.pdf',
+    'cooking/Soup.pdf',
+    'Zebra facts.pdf',
+  ].map(docPath);
   expect(files.filter((f) => library.includes(f))).toEqual(library);
 
   await expect(tile(page, files[0]!)).toBeVisible();
@@ -116,8 +121,10 @@ test('a tap shows the veil, opens the reader, and back returns to the tab unchan
     if (message.text().startsWith('[')) startUps.push(message.text());
   });
   await openApp(page);
-  await star(page, ZEBRA).click();
-  await expect(star(page, ZEBRA)).toHaveAccessibleName('Remove Zebra facts.pdf from bookmarks');
+  await star(page, BREAKFAST).click();
+  await expect(star(page, BREAKFAST)).toHaveAccessibleName(
+    'Remove Breakfast Menu.PDF from bookmarks',
+  );
   const before = await tileNames(page);
   const startUpsBefore = startUps.length;
   const release = await holdAds(page);
@@ -132,39 +139,43 @@ test('a tap shows the veil, opens the reader, and back returns to the tab unchan
   await page.goBack();
   await expect(tile(page, ANNUAL)).toBeVisible();
   expect(await tileNames(page)).toEqual(before);
-  await expect(star(page, ZEBRA)).toHaveAccessibleName('Remove Zebra facts.pdf from bookmarks');
+  await expect(star(page, BREAKFAST)).toHaveAccessibleName(
+    'Remove Breakfast Menu.PDF from bookmarks',
+  );
   // The same tab state: a new one would have written its start-up line again.
   expect(startUps).toHaveLength(startUpsBefore);
 });
 
 test('after opening two documents the Recent tab shows them oldest first', async ({ page }) => {
   await openApp(page);
-  await openAndComeBack(page, PASTA);
+  await openAndComeBack(page, BREAKFAST);
   await openAndComeBack(page, ANNUAL);
-  await openAndComeBack(page, PASTA);
+  await openAndComeBack(page, BREAKFAST);
   await nav(page, 'Recent').click();
-  await expect.poll(() => tileNames(page)).toEqual([nameOf(PASTA), nameOf(ANNUAL)]);
+  await expect.poll(() => tileNames(page)).toEqual([nameOf(BREAKFAST), nameOf(ANNUAL)]);
 });
 
 test('a star set in All Files is filled in Recent and listed in Bookmarks, and removed there', async ({
   page,
 }) => {
   await openApp(page);
-  await openAndComeBack(page, ZEBRA);
-  await star(page, ZEBRA).click();
+  await openAndComeBack(page, BREAKFAST);
+  await star(page, BREAKFAST).click();
 
   await nav(page, 'Recent').click();
-  await expect(star(page, ZEBRA)).toHaveAccessibleName('Remove Zebra facts.pdf from bookmarks');
-  await expect(star(page, ZEBRA).locator('svg')).toHaveCSS('color', STAR_YELLOW);
+  await expect(star(page, BREAKFAST)).toHaveAccessibleName(
+    'Remove Breakfast Menu.PDF from bookmarks',
+  );
+  await expect(star(page, BREAKFAST).locator('svg')).toHaveCSS('color', STAR_YELLOW);
 
   await nav(page, 'Bookmarks').click();
-  await expect.poll(() => tileNames(page)).toEqual([nameOf(ZEBRA)]);
-  await star(page, ZEBRA).click();
-  await expect(tile(page, ZEBRA)).toHaveCount(0);
+  await expect.poll(() => tileNames(page)).toEqual([nameOf(BREAKFAST)]);
+  await star(page, BREAKFAST).click();
+  await expect(tile(page, BREAKFAST)).toHaveCount(0);
   await expect(tab(page)).toHaveText('');
 
   await nav(page, 'All Files').click();
-  await expect(star(page, ZEBRA)).toHaveAccessibleName('Add Zebra facts.pdf to bookmarks');
+  await expect(star(page, BREAKFAST)).toHaveAccessibleName('Add Breakfast Menu.PDF to bookmarks');
 });
 
 test('the view-mode icon switches between the list and the two-column grid', async ({ page }) => {
@@ -176,8 +187,8 @@ test('the view-mode icon switches between the list and the two-column grid', asy
   await expect(tab(page).getByRole('list')).toHaveCount(0);
 
   const first = await box(tile(page, ANNUAL));
-  const second = await box(tile(page, docPath('Breakfast Menu.PDF')));
-  const third = await box(tile(page, ZEBRA));
+  const second = await box(tile(page, BREAKFAST));
+  const third = await box(tile(page, (await hostFiles(page))[2]!));
   expect(second.y).toBe(first.y);
   expect(second.x).toBeCloseTo(first.x + first.width, 0);
   expect(third.x).toBe(first.x);
@@ -199,13 +210,13 @@ test('the view-mode icon switches between the list and the two-column grid', asy
 
 test('with the veil up, the bottom navigation still switches tabs', async ({ page }) => {
   await openApp(page);
-  await openAndComeBack(page, PASTA);
+  await openAndComeBack(page, BREAKFAST);
   const release = await holdAds(page);
   await tile(page, ANNUAL).click();
   await expect(veil(page)).toBeVisible();
 
   await nav(page, 'Recent').click();
-  await expect.poll(() => tileNames(page)).toEqual([nameOf(PASTA)]);
+  await expect.poll(() => tileNames(page)).toEqual([nameOf(BREAKFAST)]);
   await expect(veil(page)).toBeVisible();
   await nav(page, 'Bookmarks').click();
   await expect.poll(() => tileNames(page)).toEqual([]);

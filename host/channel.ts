@@ -1,5 +1,6 @@
 import { checkRoots, usableRoots } from './roots';
 import { scanPdfs, type ScanOptions } from './scan';
+import { createScanMemory } from './scanMemory';
 
 export const DEFAULT_APP_ID = 'com.pagelark.reader';
 
@@ -57,6 +58,8 @@ function oneScanAtATime(scan: () => Promise<string[]>): () => Promise<string[]> 
 /** The methods of channel "app"; a Map, so that names like "constructor" find nothing. */
 export function createChannel(options: ChannelOptions): ReadonlyMap<string, ChannelMethod> {
   const scan = options.scan ?? scanPdfs;
+  // Kept for the host's life: scanning an unchanged library again then costs little.
+  const memory = createScanMemory();
   // Each scan finds the same folders again; each is named once per run.
   const named = new Set<string>();
   const onUnnamable = (folder: string, count: number): void => {
@@ -70,7 +73,7 @@ export function createChannel(options: ChannelOptions): ReadonlyMap<string, Chan
   return new Map<string, ChannelMethod>([
     ['getPermissionStorage', () => canReadRoots(options.roots)],
     // Files come and go while the host runs, so every call scans afresh.
-    ['loadFile', oneScanAtATime(() => scan(options.roots, { onUnnamable }))],
+    ['loadFile', oneScanAtATime(() => scan(options.roots, { onUnnamable, memory }))],
     // A desktop shows no interstitial: the step is over at once.
     ['loadAds', () => Promise.resolve(true)],
     [

@@ -12,6 +12,10 @@ export function isPdfName(name: string): boolean {
   return PDF_NAME.test(name);
 }
 
+export function childPath(dir: string, name: string): string {
+  return dir.endsWith(path.sep) ? dir + name : dir + path.sep + name;
+}
+
 export function isHiddenName(name: string): boolean {
   return name.startsWith('.');
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanPdfs } from './scan';
+import { createScanMemory } from './scanMemory';
 import { makeTempDir, writeTree } from './testTree';
 
 let base: string;
@@ -41,14 +42,14 @@ beforeAll(async () => {
 afterAll(() => fsp.rm(base, { recursive: true, force: true }));
 
 describe('scanPdfs', () => {
-  it('lists exactly the regular PDF files, each folder once, in code-unit order', async () => {
+  it('lists exactly the regular PDF files, each folder once, by display name', async () => {
     const expected = [
       '.dot.pdf',
-      'Top.PDF',
       'a.pdf',
+      'nested/deeper/Deep.pdf',
       'folder.pdf/inner.pdf',
       'linked.pdf',
-      'nested/deeper/Deep.pdf',
+      'Top.PDF',
     ].map((name) => path.join(root, name));
     // The pipe is never opened (that would hang); loops, dangling links and links out end.
     expect(await scanPdfs([root])).toEqual(expected);
@@ -89,17 +90,65 @@ describe('scanPdfs', () => {
   });
 });
 
+describe('scanning again with what the last scan kept', () => {
+  const start = {
+    'lib/a/One.pdf': '',
+    'lib/a/Two.pdf': '',
+    'lib/a/notes.txt': '',
+    'lib/b/Three.pdf': '',
+    'lib/b/deep/Four.pdf': '',
+    'lib/shortcut.pdf': { link: 'a/One.pdf' },
+  } as const;
+
+  it.each<[string, (lib: string) => Promise<void>]>([
+    ['a file added to a known folder', (lib) => fsp.writeFile(path.join(lib, 'a/Five.pdf'), '')],
+    ['a file removed', (lib) => fsp.rm(path.join(lib, 'a/Two.pdf'))],
+    [
+      'a file renamed, so the count stays',
+      (lib) => fsp.rename(path.join(lib, 'a/Two.pdf'), path.join(lib, 'a/Zwei.pdf')),
+    ],
+    ['a folder removed', (lib) => fsp.rm(path.join(lib, 'b'), { recursive: true })],
+    ['a folder moved', (lib) => fsp.rename(path.join(lib, 'b/deep'), path.join(lib, 'a/deep'))],
+    ['the last PDF of a folder gone', (lib) => fsp.rm(path.join(lib, 'b/Three.pdf'))],
+    ['a linked file gone', (lib) => fsp.rm(path.join(lib, 'shortcut.pdf'))],
+    ['a folder added', (lib) => writeTree(lib, { 'c/Six.pdf': '' })],
+  ])('answers as a first scan would after %s', async (_name, change) => {
+    const tree = await makeTempDir('pagelark-again-');
+    try {
+      await writeTree(tree, start);
+      const lib = path.join(tree, 'lib');
+      const memory = createScanMemory();
+      const before = await scanPdfs([lib], { memory });
+      await change(lib);
+      const again = await scanPdfs([lib], { memory });
+      expect(again).toEqual(await scanPdfs([lib]));
+      expect(again).not.toEqual(before);
+      // and once more with nothing changed
+      expect(await scanPdfs([lib], { memory })).toEqual(again);
+    } finally {
+      await fsp.rm(tree, { recursive: true, force: true });
+    }
+  });
+});
+
 const scanModule = fileURLToPath(new URL('./scan.ts', import.meta.url));
 const tsxCli = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
 
+/**
+ * Scans `dir` in a child process. As root it drops to "nobody" once the scanner is loaded: that
+ * user may not enter the checkout (a clone in a private folder), so it must load nothing
+ * from there.
+ */
 function scanInChild(dir: string, asNobody: boolean): string[] {
   const script = [
     `import { scanPdfs } from ${JSON.stringify(scanModule)};`,
+    ...(asNobody
+      ? ['process.setgroups([]);', 'process.setgid(65534);', 'process.setuid(65534);']
+      : []),
     `console.log(JSON.stringify(await scanPdfs([${JSON.stringify(dir)}])));`,
   ].join('\n');
   const out = execFileSync(process.execPath, [tsxCli, '--input-type=module', '-e', script], {
     encoding: 'utf8',
-    ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
   });
   return JSON.parse(out.trim().split('\n').pop() ?? '[]') as string[];
 }

@@ -1,13 +1,23 @@
 import { isUtf8 } from 'node:buffer';
 import { promises as fsp, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
-import { isHiddenName, isListable, isPdfName, isVisibleFolder, type Root } from './paths';
+import {
+  childPath,
+  isHiddenName,
+  isListable,
+  isPdfName,
+  isVisibleFolder,
+  type Root,
+} from './paths';
+import { createScanMemory, type ScanMemory } from './scanMemory';
 
 /** Folders read at once; the fs thread pool is small, so more only queues. */
 const DEFAULT_CONCURRENCY = 16;
 
 export interface ScanOptions {
   concurrency?: number;
+  /** What the last scan found; a host that scans again keeps one (one scan at a time). */
+  memory?: ScanMemory;
   /**
    * Told of each folder that holds entries the scan leaves out because their names are not
    * valid UTF-8: a path is a text to the app, and such a name would not come back intact.
@@ -18,10 +28,6 @@ export interface ScanOptions {
 interface Folder {
   walked: string;
   real: string;
-}
-
-function childPath(dir: string, name: string): string {
-  return dir.endsWith(path.sep) ? dir + name : dir + path.sep + name;
 }
 
 /** Each root made absolute and resolved; a root that cannot be resolved is left out. */
@@ -40,7 +46,7 @@ export async function resolveRoots(roots: readonly string[]): Promise<Root[]> {
 }
 
 /**
- * The PDF files below the roots, as absolute walked paths in code-unit order. Reads only
+ * The PDF files below the roots, as absolute walked paths in the library's order. Reads only
  * folder listings (and stats of links): no file is ever opened. A folder is walked once, by
  * its real path: first the real trees of the roots, in the order given, then the linked
  * folders, round by round, so the result does not depend on which read finishes first.
@@ -52,7 +58,8 @@ export async function scanPdfs(
   const limit = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
   const resolved = await resolveRoots(roots);
   const realRoots = resolved.map((root) => root.real);
-  const found = new Set<string>();
+  const memory = options.memory ?? createScanMemory();
+  memory.begin();
   const visited = new Set<string>();
   let links: string[] = [];
 
@@ -77,10 +84,11 @@ export async function scanPdfs(
     }
     const sub: Folder[] = [];
     const untyped: Dirent[] = [];
+    const pdfs: string[] = [];
     for (const entry of entries) {
       const { name } = entry;
       if (entry.isFile()) {
-        if (isPdfName(name)) found.add(childPath(folder.walked, name));
+        if (isPdfName(name)) pdfs.push(name);
       } else if (entry.isDirectory()) {
         if (!isHiddenName(name)) {
           enter(
@@ -104,12 +112,13 @@ export async function scanPdfs(
         const walked = childPath(folder.walked, name);
         const stats = await fsp.lstat(walked).catch(() => null);
         if (!stats) return;
-        if (stats.isFile() && isPdfName(name)) found.add(walked);
+        if (stats.isFile() && isPdfName(name)) pdfs.push(name);
         else if (stats.isDirectory() && !isHiddenName(name)) {
           enter({ walked, real: childPath(folder.real, name) }, sub);
         } else if (stats.isSymbolicLink()) links.push(walked);
       }),
     );
+    if (pdfs.length > 0) memory.folder(folder.walked, pdfs);
     return sub;
   };
 
@@ -153,7 +162,7 @@ export async function scanPdfs(
     for (const target of targets) {
       if (!target) continue;
       const name = path.basename(target.walked);
-      if (isLinkedFile(target.stats, name, target.real, realRoots)) found.add(target.walked);
+      if (isLinkedFile(target.stats, name, target.real, realRoots)) memory.file(target.walked);
       else if (
         target.stats.isDirectory() &&
         !isHiddenName(name) &&
@@ -165,7 +174,7 @@ export async function scanPdfs(
     await walkLinkedFolders(folders, visited, walk);
   }
 
-  return [...found].sort();
+  return memory.finish();
 }
 
 /** An entry the library could have shown: a PDF, or a visible folder or link to look into. */

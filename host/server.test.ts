@@ -304,10 +304,10 @@ describe('channel "app"', () => {
     expect(json(reply)).toEqual({ value });
   });
 
-  it('lists the PDF files, scanning afresh at each call', async () => {
+  it('lists the PDF files by name, scanning afresh at each call', async () => {
     const listed = (await call('loadFile').then(json)) as { value: string[] };
     expect(listed.value).toEqual(
-      ['Upper.PDF', 'doc.pdf', 'shortcut.pdf', 'sub/inner.pdf'].map((name) => path.join(lib, name)),
+      ['doc.pdf', 'sub/inner.pdf', 'shortcut.pdf', 'Upper.PDF'].map((name) => path.join(lib, name)),
     );
     const added = path.join(lib, 'added.pdf');
     await fsp.writeFile(added, DOC);

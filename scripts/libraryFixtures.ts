@@ -1,5 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { libraryOrder } from '../host/libraryOrder';
 import { FIXED_DATE, writePdf } from './pdfFile';
 
 /** One page: a heading, then lines short enough never to wrap. */
@@ -57,15 +58,15 @@ export const LIBRARY_DOCUMENTS: readonly FixtureDocument[] = [
     ],
   },
   {
-    file: 'Zebra facts.pdf',
+    file: 'notes/lecture_notes.pdf',
     pages: [
       {
-        heading: 'Zebra Facts',
-        lines: [
-          'Every zebra has its own pattern of stripes.',
-          'A zebra can run at sixty kilometres an hour.',
-          'Zebras live in family groups.',
-        ],
+        heading: 'Lecture Notes',
+        lines: ['Lecture one: the structure of a cell.', 'Every cell has a membrane.'],
+      },
+      {
+        heading: 'Lecture two: energy',
+        lines: ['Cells turn food into energy.', 'Energy is stored in sugar.'],
       },
     ],
   },
@@ -99,15 +100,15 @@ export const LIBRARY_DOCUMENTS: readonly FixtureDocument[] = [
     ],
   },
   {
-    file: 'notes/lecture_notes.pdf',
+    file: 'Zebra facts.pdf',
     pages: [
       {
-        heading: 'Lecture Notes',
-        lines: ['Lecture one: the structure of a cell.', 'Every cell has a membrane.'],
-      },
-      {
-        heading: 'Lecture two: energy',
-        lines: ['Cells turn food into energy.', 'Energy is stored in sugar.'],
+        heading: 'Zebra Facts',
+        lines: [
+          'Every zebra has its own pattern of stripes.',
+          'A zebra can run at sixty kilometres an hour.',
+          'Zebras live in family groups.',
+        ],
       },
     ],
   },
@@ -185,5 +186,5 @@ export async function makeLibraryFixtures(dir: string): Promise<string[]> {
     ),
   );
   await fsp.writeFile(at(NON_PDF_FILE), 'These files are test fixtures for Pagelark.\n');
-  return LIBRARY_DOCUMENTS.map((document) => at(document.file)).sort();
+  return libraryOrder(LIBRARY_DOCUMENTS.map((document) => at(document.file)));
 }

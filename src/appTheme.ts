@@ -61,8 +61,16 @@ let frame: Theme | undefined;
 // Button texts read as the app writes them ("Ok", "YES"), not in the toolkit's capitals.
 const typography = { button: { textTransform: 'none' } } as const;
 
+/** Every control is a touch target of at least 48 by 48; icons keep their sizes. */
+const TOUCH_TARGET = 48;
+const components = {
+  // A 24 icon with 12 on each side.
+  MuiIconButton: { styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } } },
+  MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } } },
+} as const;
+
 function themeOf(members: AppThemeMembers): Theme {
-  return createTheme({ pagelark: members, typography });
+  return createTheme({ pagelark: members, typography, components });
 }
 
 /**
@@ -70,7 +78,7 @@ function themeOf(members: AppThemeMembers): Theme {
  * defaults and, like them, none of the app's members.
  */
 export function frameTheme(): Theme {
-  frame ??= createTheme({ typography });
+  frame ??= createTheme({ typography, components });
   return frame;
 }
 

@@ -400,6 +400,44 @@ describe('a navigator that goes while its traversal is on its way', () => {
   });
 });
 
+describe('desktop keys', () => {
+  it('Escape closes the dialog, then the local entry, then the page, and nothing at home', async () => {
+    const user = userEvent.setup();
+    renderApp();
+    const { closed, answer } = await openThreeLayers(user);
+
+    await user.keyboard('{Escape}');
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByText('Reader searching')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByText('Reader searching')).toBeNull();
+    expect(shownPage()).toEqual(['Reader']);
+    await user.keyboard('{Escape}');
+    await expect(closed).resolves.toBeUndefined();
+    expect(shownPage()).toEqual(['Home']);
+    await user.keyboard('{Escape}');
+    expect(shownPage()).toEqual(['Home']);
+    await historySettlesAt(0);
+  });
+
+  it('gives the focus back to what had it on a page when the page above it closes', async () => {
+    const user = userEvent.setup();
+    renderApp();
+    const opener = screen.getByRole('button', { name: 'Home count 0' });
+    await user.click(opener);
+    const reopened = screen.getByRole('button', { name: 'Home count 1' });
+    expect(reopened).toHaveFocus();
+    await push('Reader');
+    await user.click(screen.getByRole('button', { name: 'Reader count 0' }));
+    // Focus went elsewhere meanwhile (a veil over the page, say): it still comes back.
+    act(() => (document.activeElement as HTMLElement).blur());
+    await user.keyboard('{Escape}');
+    expect(shownPage()).toEqual(['Home']);
+    expect(reopened).toHaveFocus();
+    await historySettlesAt(0);
+  });
+});
+
 describe('phone back button', () => {
   it('closes the top layer, and at home leaves the app', async () => {
     native.on = true;

@@ -10,10 +10,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
 
 /** An entry on a route that the next back request removes, running `onRemove`. */
@@ -191,6 +192,21 @@ function listenToSystemBack(stack: RouteStack): (() => void) | undefined {
   };
 }
 
+/**
+ * On a desktop, Escape is the back key: the same back request as the system back button, so
+ * it closes the dialog, then a local entry (a drawer, a toolbar), then the page.
+ */
+function listenToEscape(stack: RouteStack): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) {
+      return;
+    }
+    if (stack.back()) event.preventDefault();
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
+}
+
 export function Navigator(props: { home: ReactNode }): ReactNode {
   const [stack] = useState(() => new RouteStack());
   const routes = useSyncExternalStore(stack.subscribe, stack.currentRoutes);
@@ -204,6 +220,7 @@ export function Navigator(props: { home: ReactNode }): ReactNode {
     };
   }, [stack]);
   useEffect(() => listenToSystemBack(stack), [stack]);
+  useEffect(() => listenToEscape(stack), [stack]);
 
   const topPage = routes.findLast((r) => r.kind === 'page');
   const topPageIndex = topPage ? routes.indexOf(topPage) : -1;
@@ -242,13 +259,28 @@ function RouteScope(props: RouteProps & { children: ReactNode }): ReactNode {
   return <RouteContext.Provider value={handle}>{props.children}</RouteContext.Provider>;
 }
 
-/** A full-screen layer; a covered one keeps its state but is hidden from sight and from input. */
+/**
+ * A full-screen layer; a covered one keeps its state but is hidden from sight and from input.
+ * Shown again, it gives the focus back to what last had it (the tile that opened a page).
+ */
 function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(props.shown);
+  useEffect(() => {
+    const uncovered = props.shown && !wasShown.current;
+    wasShown.current = props.shown;
+    const target = lastFocused.current;
+    if (uncovered && target?.isConnected && !target.closest('[inert]')) target.focus();
+  }, [props.shown]);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
   return (
     <div
       style={{ position: 'fixed', inset: 0, visibility: props.shown ? 'visible' : 'hidden' }}
       inert={!props.shown}
       aria-hidden={props.shown ? undefined : true}
+      onFocus={onFocus}
     >
       {props.children}
     </div>
@@ -278,6 +310,7 @@ function DialogRoute(props: RouteProps & { route: RouteRecord }): ReactNode {
         open
         aria-labelledby={route.options.labelledBy}
         onClose={(_event, reason) => {
+          // The dialog keeps Escape from the window's listener: the same back request here.
           if (reason === 'escapeKeyDown') stack.back();
           else if (route.options.barrierDismissible !== false) stack.close(route);
         }}

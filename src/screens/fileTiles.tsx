@@ -2,7 +2,6 @@
 // the bookmark star, and the tab's copy of a stored list.
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -10,6 +9,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Grid, List, type CellComponentProps, type RowComponentProps } from 'react-window';
 import type { ScreenSize } from '../platform/screen';
 import { SharedPreferencesUtils } from '../utils/share_pre';
+import { TileButton } from './focusRing';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
 export const STAR_COLOR = '#F9DD02';
@@ -198,7 +198,7 @@ export function ListTile({ path, source }: TileProps): ReactNode {
         alignItems: 'center',
       }}
     >
-      <ButtonBase
+      <TileButton
         aria-label={openLabel(tileName(path, name))}
         onClick={() => source.onOpen(path)}
         style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
@@ -221,7 +221,7 @@ export function ListTile({ path, source }: TileProps): ReactNode {
           />
           <span style={{ ...nameStyle(theme), whiteSpace: 'nowrap', paddingLeft: 8 }}>{name}</span>
         </span>
-      </ButtonBase>
+      </TileButton>
       <BookmarkStar
         name={tileName(path, name)}
         bookmarked={bookmarked}
@@ -246,7 +246,7 @@ export function GridTile({ path, source }: TileProps): ReactNode {
   };
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <ButtonBase
+      <TileButton
         aria-label={openLabel(tileName(path, name))}
         onClick={() => source.onOpen(path)}
         style={{
@@ -283,7 +283,7 @@ export function GridTile({ path, source }: TileProps): ReactNode {
           {/* The star's place; the star itself lies over it, outside the tile's button. */}
           <span style={{ width: STAR_BOX_WIDTH, flexShrink: 0 }} />
         </span>
-      </ButtonBase>
+      </TileButton>
       <div style={{ ...bar, position: 'absolute', left: 0, bottom: 0, pointerEvents: 'none' }}>
         <span style={{ width: third, flexShrink: 1 }} />
         <BookmarkStar

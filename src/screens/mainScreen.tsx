@@ -532,6 +532,11 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 onChange={this._toggleDarkMode}
                 slotProps={{ input: { 'aria-label': 'Dark mode' } }}
                 sx={{
+                  // The thumb's touch box grows to 48 by 48; the track keeps its look.
+                  width: 68,
+                  height: 48,
+                  padding: '17px',
+                  '& .MuiSwitch-switchBase': { padding: '14px' },
                   '& .MuiSwitch-switchBase.Mui-checked': { color: '#2196F3' },
                   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
                     backgroundColor: '#40C4FF',

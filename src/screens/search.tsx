@@ -18,6 +18,7 @@ import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
+import { FOCUS_RING } from './focusRing';
 import { ProgressVeil } from './progressVeil';
 import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
 
@@ -208,7 +209,8 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
                 value={query}
                 onChange={this._onQueryChanged}
                 placeholder="Find PDF..."
-                sx={{ flex: 1, color: '#000000' }}
+                // A touch target of 48 high, like the buttons beside it.
+                sx={{ flex: 1, minHeight: 48, color: '#000000' }}
                 slotProps={{
                   input: {
                     'aria-label': 'Find PDF',
@@ -315,6 +317,7 @@ function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | 
           boxSizing: 'border-box',
           overflow: 'hidden',
           textAlign: 'left',
+          ...FOCUS_RING,
         }}
       >
         <Box

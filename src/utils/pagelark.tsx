@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import type { ReactNode } from 'react';
 import {
   LocalHistoryEntry,
@@ -83,6 +83,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
    */
   historyEntry: LocalHistoryEntry | null = null;
   #open = false;
+  readonly #searchButton = createRef<HTMLButtonElement>();
 
   constructor(props: PagelarkStateProps) {
     super(props);
@@ -91,6 +92,13 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
 
   override componentDidMount(): void {
     this.#open = true;
+  }
+
+  override componentDidUpdate(_props: PagelarkStateProps, before: PagelarkFields): void {
+    // The toolbar took the focus with it: give it to the button that opened the toolbar.
+    const closed = before.toolbarShown && !this.state.toolbarShown;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (closed && lost) this.#searchButton.current?.focus();
   }
 
   override componentWillUnmount(): void {
@@ -193,6 +201,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
                 {this.#title()}
               </Typography>
               <IconButton
+                ref={this.#searchButton}
                 edge="end"
                 aria-label="Search"
                 onClick={this.#openToolbar}

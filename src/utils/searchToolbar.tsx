@@ -344,6 +344,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
               sx={{
                 flex: 1,
                 minWidth: 0,
+                // A touch target of 48 high, like the buttons beside it.
+                minHeight: 48,
                 mx: 1,
                 fontSize: 16,
                 color: TEXT_COLOR,

@@ -41,7 +41,6 @@ export function PasswordPrompt({ rejected, onSubmit, onCancel }: PasswordPromptP
         helperText={rejected ? 'Invalid password' : ' '}
         autoFocus
         fullWidth
-        size="small"
         autoComplete="off"
         slotProps={{ htmlInput: { enterKeyHint: 'go' } }}
       />

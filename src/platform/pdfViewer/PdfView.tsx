@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
 import { PasswordPrompt } from './PasswordPrompt';
@@ -59,6 +59,11 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     return () => controller.detach();
   }, [controller, filePath]);
 
+  // The keyboard goes to the document as it opens, so that Page Down and the arrows scroll it.
+  useEffect(() => {
+    containerRef.current?.focus({ preventScroll: true });
+  }, []);
+
   const { phase } = snapshot;
   const loading = phase === 'idle' || isWaiting(snapshot);
   return (
@@ -75,6 +80,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
         ref={containerRef}
         role="region"
         aria-label="Document"
+        tabIndex={0}
         sx={{
           position: 'absolute',
           inset: 0,
@@ -83,6 +89,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           visibility: phase === 'failed' ? 'hidden' : 'visible',
           // Pinch zoom is the viewer's, not the browser's.
           touchAction: 'pan-x pan-y',
+          outline: 'none',
+          '&:focus-visible': { outline: '3px solid #0B57D0', outlineOffset: '-3px' },
           // pdf.js lays out its text layer over the canvas in content-box sizes; a global
           // border-box rule would shift the highlights against the text.
           '& .pdfViewer, & .pdfViewer *, & .pdfViewer *::before, & .pdfViewer *::after': {

@@ -3,8 +3,12 @@ import DragHandleIcon from '@mui/icons-material/DragHandle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 
-const HEAD_HEIGHT = 44;
-const HEAD_WIDTH = 28;
+/** The touch box: 48 by 48, like every control. */
+const HEAD_HEIGHT = 48;
+const HEAD_WIDTH = 48;
+/** What is drawn of the head, at the right of its touch box. */
+const PILL_HEIGHT = 44;
+const PILL_WIDTH = 28;
 
 export interface ScrollHeadProps {
   /** The scrolling container of the document. */
@@ -135,26 +139,38 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
           top,
           width: HEAD_WIDTH,
           height: HEAD_HEIGHT,
-          borderRadius: '22px 0 0 22px',
-          bgcolor: dragging ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.55)',
-          color: '#FFFFFF',
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
+          justifyContent: 'flex-end',
           pointerEvents: 'auto',
           touchAction: 'none',
           cursor: 'grab',
           userSelect: 'none',
-          '&:focus-visible': { outline: '2px solid #1976d2' },
+          outline: 'none',
+          '&:focus-visible > span': { outline: '2px solid #1976d2' },
         }}
       >
-        <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
+        <Box
+          component="span"
+          sx={{
+            width: PILL_WIDTH,
+            height: PILL_HEIGHT,
+            borderRadius: '22px 0 0 22px',
+            bgcolor: dragging ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.55)',
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
+        </Box>
         {dragging && (
           <Box
             aria-hidden
             sx={{
               position: 'absolute',
-              right: HEAD_WIDTH + 8,
+              right: PILL_WIDTH + 8,
               top: '50%',
               transform: 'translateY(-50%)',
               px: 1.5,

@@ -1,0 +1,58 @@
+// Every control on every screen is a touch target of at least 48 by 48.
+import { expect, test, type Page } from '@playwright/test';
+import { guardNetwork } from './support/app';
+import { tourHome, tourPages } from './support/tour';
+
+let outside: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  outside = await guardNetwork(page);
+});
+
+test.afterEach(() => {
+  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+});
+
+const MIN = 48;
+
+/** The controls a user can reach now, each with the box a tap on it would hit. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, [role="button"], [role="slider"], [role="switch"], [role="tab"], a[href], input, textarea';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      // The document's own links belong to its pages, not to the app.
+      if (element.closest('.pdfViewer, [inert], [aria-hidden="true"]')) continue;
+      // A text field is tapped on its whole field, a switch on the thumb's box.
+      const target =
+        element instanceof HTMLInputElement && element.type !== 'checkbox'
+          ? (element.closest<HTMLElement>('.MuiInputBase-root') ?? element)
+          : element instanceof HTMLInputElement
+            ? (element.closest<HTMLElement>('.MuiSwitch-switchBase') ?? element)
+            : element;
+      const box = target.getBoundingClientRect();
+      const style = getComputedStyle(target);
+      if (box.width === 0 || style.visibility === 'hidden') continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name =
+          element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+        small.push(`${name}: ${Math.round(box.width)} x ${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, MIN);
+}
+
+for (const [where, tour] of [
+  ['the home screen, its tabs, drawer and dialog', tourHome],
+  ['the search screen and the reader', tourPages],
+] as const) {
+  test(`every control is at least 48 by 48: ${where}`, async ({ page }) => {
+    const found: string[] = [];
+    await tour(page, 'light', async (screen) => {
+      for (const control of await smallControls(page)) found.push(`${screen}: ${control}`);
+    });
+    expect(found).toEqual([]);
+  });
+}
