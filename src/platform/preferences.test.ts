@@ -91,4 +91,38 @@ describe('PreferenceStore', () => {
     await expect(written).resolves.toBe(false);
     expect(store.getBool('dark')).toBe(true);
   });
+
+  it.each<[string, string, string[]]>([
+    ['text that is no JSON', '{', []],
+    [
+      'a typed list with a number in it',
+      '{"type":"stringList","value":["/a.pdf",1,"/b.pdf"]}',
+      ['/a.pdf', '/b.pdf'],
+    ],
+    ['a bare list', '["/a.pdf",null]', ['/a.pdf']],
+    ['a value of another type', '{"type":"bool","value":true}', []],
+    ['a map', '{"a":"/a.pdf"}', []],
+  ])('starts a change to %s from the strings it holds', async (_name, text, strings) => {
+    storage.data.set('listBookMark', text);
+    const store = await getPreferenceStore();
+    expect(() => store.getStringList('listBookMark')).toThrow(PreferenceTypeError);
+    expect(store.getStringListForChange('listBookMark')).toEqual(strings);
+  });
+
+  it('takes up what another window stores, during the load and after it', async () => {
+    const encoded = (value: string[]) => JSON.stringify({ type: 'stringList', value });
+    const release = storage.hold();
+    const loading = getPreferenceStore();
+    storage.writeElsewhere('list', encoded(['/during.pdf']));
+    release();
+    const store = await loading;
+    expect(store.getStringList('list')).toEqual(['/during.pdf']);
+
+    storage.writeElsewhere('listBookMark', encoded(['/other.pdf']));
+    expect(store.getStringList('listBookMark')).toEqual(['/other.pdf']);
+    storage.writeElsewhere('listBookMark', '{');
+    expect(store.getStringListForChange('listBookMark')).toEqual([]);
+    storage.writeElsewhere('list', null);
+    expect(store.getStringList('list')).toBeUndefined();
+  });
 });

@@ -1,11 +1,23 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/**
+ * A value written by another window of the app: its key, and its new text (null when it was
+ * removed). A null key means every value may have gone.
+ */
+export type ExternalChange = (key: string | null, value: string | null) => void;
 
 /** The durable string store under the typed layer: one small read and write pair and a key list. */
 export interface KeyValueStorage {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Reports writes made by other windows over the same storage; returns the way to stop. */
+  watch?(onChange: ExternalChange): () => void;
 }
+
+/** Where Capacitor's web preferences keep each key in local storage. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 export const capacitorStorage: KeyValueStorage = {
   async keys() {
@@ -16,6 +28,19 @@ export const capacitorStorage: KeyValueStorage = {
   },
   async set(key, value) {
     await Preferences.set({ key, value });
+  },
+  watch(onChange) {
+    // On a phone the store belongs to the one app window; in a browser other tabs share it.
+    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return () => {};
+    const listener = (event: StorageEvent): void => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null) onChange(null, null);
+      else if (event.key.startsWith(WEB_PREFIX)) {
+        onChange(event.key.slice(WEB_PREFIX.length), event.newValue);
+      }
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
   },
 };
 
@@ -29,13 +54,16 @@ export function encodeValue(value: Stored): string {
   return JSON.stringify(value);
 }
 
-export function decodeValue(text: string): Stored | undefined {
-  let parsed: unknown;
+function parse(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+}
+
+export function decodeValue(text: string): Stored | undefined {
+  const parsed = parse(text);
   if (!parsed || typeof parsed !== 'object') return undefined;
   const { type, value } = parsed as { type?: unknown; value?: unknown };
   if (type === 'bool' && typeof value === 'boolean') return { type, value };
@@ -43,6 +71,31 @@ export function decodeValue(text: string): Stored | undefined {
   if (type === 'stringList' && Array.isArray(value) && value.every((v) => typeof v === 'string'))
     return { type, value: [...(value as string[])] };
   return undefined;
+}
+
+/**
+ * A stored value that cannot be read as any type, with the strings a list write may keep from
+ * it: those of a list (bare, or typed) that holds other things too.
+ */
+interface Damaged {
+  readonly type: 'damaged';
+  readonly strings: readonly string[];
+}
+
+function damaged(text: string): Damaged {
+  const parsed = parse(text);
+  const list =
+    parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as { value?: unknown }).value
+      : parsed;
+  const strings = Array.isArray(list)
+    ? list.filter((item): item is string => typeof item === 'string')
+    : [];
+  return { type: 'damaged', strings };
+}
+
+function decodeOrDamaged(text: string): Stored | Damaged {
+  return decodeValue(text) ?? damaged(text);
 }
 
 export class PreferenceTypeError extends TypeError {
@@ -59,20 +112,43 @@ export class PreferenceTypeError extends TypeError {
 export class PreferenceStore {
   private constructor(
     private readonly storage: KeyValueStorage,
-    private readonly values: Map<string, Stored | 'undecodable'>,
+    private readonly values: Map<string, Stored | Damaged>,
   ) {}
 
+  /**
+   * Loads every value once. Writes that other windows make later replace the copy of their
+   * key as they are reported, so a change made here next starts from what they stored.
+   */
   static load(storage: KeyValueStorage): Promise<PreferenceStore> {
-    return storage.keys().then(async (keys) => {
-      const values = new Map<string, Stored | 'undecodable'>();
-      await Promise.all(
-        keys.map(async (key) => {
-          const text = await storage.get(key);
-          if (text !== null) values.set(key, decodeValue(text) ?? 'undecodable');
-        }),
-      );
-      return new PreferenceStore(storage, values);
-    });
+    const changes: Array<[string | null, string | null]> = [];
+    // Watched from before the load, so that a write during it is not lost.
+    const stop = storage.watch?.((key, value) => changes.push([key, value]));
+    return storage.keys().then(
+      async (keys) => {
+        const values = new Map<string, Stored | Damaged>();
+        await Promise.all(
+          keys.map(async (key) => {
+            const text = await storage.get(key);
+            if (text !== null) values.set(key, decodeOrDamaged(text));
+          }),
+        );
+        const store = new PreferenceStore(storage, values);
+        for (const [key, value] of changes) store.replace(key, value);
+        stop?.();
+        storage.watch?.((key, value) => store.replace(key, value));
+        return store;
+      },
+      (error: unknown) => {
+        stop?.();
+        throw error;
+      },
+    );
+  }
+
+  private replace(key: string | null, text: string | null): void {
+    if (key === null) this.values.clear();
+    else if (text === null) this.values.delete(key);
+    else this.values.set(key, decodeOrDamaged(text));
   }
 
   getBool(key: string): boolean | undefined {
@@ -87,6 +163,18 @@ export class PreferenceStore {
   getStringList(key: string): string[] | undefined {
     const list = this.read(key, 'stringList') as readonly string[] | undefined;
     return list ? [...list] : undefined;
+  }
+
+  /**
+   * The list a change to `key` starts from: the stored list; when the value is damaged, the
+   * strings it still holds (none when it is no list at all), so that the next write replaces it
+   * rather than failing on it for good.
+   */
+  getStringListForChange(key: string): string[] {
+    const stored = this.values.get(key);
+    if (stored?.type === 'stringList') return [...stored.value];
+    if (stored?.type === 'damaged') return [...stored.strings];
+    return [];
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -104,7 +192,7 @@ export class PreferenceStore {
   private read(key: string, type: Stored['type']): Stored['value'] | undefined {
     const stored = this.values.get(key);
     if (stored === undefined) return undefined;
-    if (stored === 'undecodable' || stored.type !== type) throw new PreferenceTypeError(key, type);
+    if (stored.type !== type) throw new PreferenceTypeError(key, type);
     return stored.value;
   }
 

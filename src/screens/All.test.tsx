@@ -261,3 +261,31 @@ describe('changes made before the store has answered', () => {
     expect(writesOf(world.storage, 'list')).toHaveLength(writes);
   });
 });
+
+describe('a damaged stored list', () => {
+  it.each<[string, string, string[]]>([
+    ['text that is no JSON', '{', [A]],
+    ['a list with a number in it', JSON.stringify({ type: 'stringList', value: [B, 7] }), [B, A]],
+  ])('holding %s shows no stars, and the next stars replace it', async (_name, text, after) => {
+    world.storage.data.set('listBookMark', text);
+    const user = userEvent.setup();
+    renderAll([A, B, C]);
+    await settle();
+    expect(star('b.pdf')).toHaveAccessibleName('Add b.pdf to bookmarks');
+    await user.click(star('a.pdf'));
+    await settle();
+    expect(stored(world.storage, 'listBookMark')).toEqual(after);
+    await user.click(star('c.pdf'));
+    await settle();
+    expect(stored(world.storage, 'listBookMark')).toEqual([...after, C]);
+  });
+
+  it('is replaced by the first opening too', async () => {
+    world.storage.data.set('list', '{');
+    const user = userEvent.setup();
+    renderAll([A, B]);
+    await user.click(screen.getByRole('button', { name: 'Open a.pdf' }));
+    await settle();
+    expect(stored(world.storage, 'list')).toEqual([A]);
+  });
+});

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Grid, List, type CellComponentProps, type RowComponentProps } from 'react-window';
 import type { ScreenSize } from '../platform/screen';
-import { SharedPreferencesUtils } from '../utils/share_pre';
+import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
 import { TileButton } from './focusRing';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
@@ -102,15 +102,24 @@ export class StoredListCopy {
 
   private async sync(): Promise<void> {
     let stored: string[];
+    let damaged = false;
     try {
       stored = await this.prefs.getList(this.key);
-    } catch {
-      return;
+    } catch (error) {
+      // A damaged value shows as an empty tab; the first change replaces it, keeping the
+      // strings it still holds, instead of failing on it at every change for good.
+      if (!(error instanceof PreferenceTypeError) || this.held.length === 0) return;
+      try {
+        stored = await this.prefs.getListForChange(this.key);
+      } catch {
+        return;
+      }
+      damaged = true;
     }
     const held = this.held;
     this.held = [];
     const list = held.reduce<string[]>((l, change) => change(l), stored);
-    const written = sameList(list, stored) ? null : this.prefs.setList(this.key, list);
+    const written = !damaged && sameList(list, stored) ? null : this.prefs.setList(this.key, list);
     this.onArrival(list);
     // Not awaited by the tab; the queue waits so that the next read sees this write.
     await written?.catch(ignore);

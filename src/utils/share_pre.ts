@@ -26,6 +26,15 @@ export class SharedPreferencesUtils {
   }
 
   /**
+   * The list that a change to `key` starts from: as `getList`, but a damaged value gives the
+   * strings it still holds (or none) instead of failing, so the change can replace it.
+   */
+  async getListForChange(key: string): Promise<string[]> {
+    const store = await getPreferenceStore();
+    return store.getStringListForChange(key);
+  }
+
+  /**
    * Stores a copy taken at the call: the caller may change `list` at once, while the store is
    * still loading, and that change waits for its own `setList`.
    */

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../preferences';
+import type { ExternalChange, KeyValueStorage } from '../preferences';
 
 /** A durable store held in memory; `gate` lets a test decide when the loads answer. */
 export class MemoryStorage implements KeyValueStorage {
@@ -6,6 +6,7 @@ export class MemoryStorage implements KeyValueStorage {
   gate: Promise<void> = Promise.resolve();
   failNextKeys = false;
   writes: Array<[string, string]> = [];
+  private readonly watchers = new Set<ExternalChange>();
 
   async keys(): Promise<string[]> {
     await this.gate;
@@ -24,6 +25,18 @@ export class MemoryStorage implements KeyValueStorage {
   async set(key: string, value: string): Promise<void> {
     this.writes.push([key, value]);
     this.data.set(key, value);
+  }
+
+  watch(onChange: ExternalChange): () => void {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  }
+
+  /** A write made by another window over the same storage: stored, then reported here. */
+  writeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const watcher of this.watchers) watcher(key, value);
   }
 
   /** Holds every load until the returned function is called. */
