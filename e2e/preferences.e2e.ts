@@ -3,7 +3,7 @@ import { guardNetwork, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
 const ANNUAL = `${LIBRARY_DIR}/Annual_Report_2025.pdf`;
-const ZEBRA = `${LIBRARY_DIR}/Zebra facts.pdf`;
+const BREAKFAST = `${LIBRARY_DIR}/Breakfast Menu.PDF`;
 const BOOKMARKS = 'CapacitorStorage.listBookMark';
 
 let outside: string[] = [];
@@ -31,8 +31,8 @@ test.describe('a damaged bookmark list', () => {
     ['text that is no JSON', '{', []],
     [
       'a list with a number in it',
-      JSON.stringify({ type: 'stringList', value: [ZEBRA, 7] }),
-      [ZEBRA],
+      JSON.stringify({ type: 'stringList', value: [BREAKFAST, 7] }),
+      [BREAKFAST],
     ],
   ] as const) {
     test(`holding ${name} is replaced by the next star, which lasts`, async ({ page }) => {
@@ -40,14 +40,14 @@ test.describe('a damaged bookmark list', () => {
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [BOOKMARKS, text]);
       await page.reload();
       // The tab starts without stars, as it cannot read the list.
-      await expect(star(page, ZEBRA, 'Add')).toBeVisible();
+      await expect(star(page, BREAKFAST, 'Add')).toBeVisible();
       await star(page, ANNUAL, 'Add').click();
       await expect(star(page, ANNUAL, 'Remove')).toBeVisible();
       await expect.poll(() => storedBookmarks(page)).toEqual([...kept, ANNUAL]);
 
       await page.reload();
       await expect(star(page, ANNUAL, 'Remove')).toBeVisible();
-      await expect(star(page, ZEBRA, kept.length > 0 ? 'Remove' : 'Add')).toBeVisible();
+      await expect(star(page, BREAKFAST, kept.length > 0 ? 'Remove' : 'Add')).toBeVisible();
     });
   }
 });
@@ -56,17 +56,17 @@ test('stars set in two windows of the app are both kept', async ({ page, context
   await openApp(page);
   const other = await context.newPage();
   await openApp(other);
-  await expect(star(other, ZEBRA, 'Add')).toBeVisible();
+  await expect(star(other, BREAKFAST, 'Add')).toBeVisible();
 
   await star(page, ANNUAL, 'Add').click();
   await expect.poll(() => storedBookmarks(page)).toEqual([ANNUAL]);
-  await star(other, ZEBRA, 'Add').click();
-  await expect.poll(() => storedBookmarks(other)).toEqual([ANNUAL, ZEBRA]);
+  await star(other, BREAKFAST, 'Add').click();
+  await expect.poll(() => storedBookmarks(other)).toEqual([ANNUAL, BREAKFAST]);
   // and back again: the first window's next change starts from the second's list
   await star(page, ANNUAL, 'Remove').click();
-  await expect.poll(() => storedBookmarks(page)).toEqual([ZEBRA]);
+  await expect.poll(() => storedBookmarks(page)).toEqual([BREAKFAST]);
 
   await page.reload();
-  await expect(star(page, ZEBRA, 'Remove')).toBeVisible();
+  await expect(star(page, BREAKFAST, 'Remove')).toBeVisible();
   await expect(star(page, ANNUAL, 'Add')).toBeVisible();
 });
