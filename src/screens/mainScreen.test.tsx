@@ -20,10 +20,10 @@ const { shareLink } = vi.hoisted(() => ({
   shareLink: vi.fn((): Promise<void> => Promise.resolve()),
 }));
 vi.mock('../platform/share', () => ({ shareLink }));
-const { preloadPdfViewer } = vi.hoisted(() => ({
-  preloadPdfViewer: vi.fn((): Promise<void> => Promise.resolve()),
+const { preloadReader } = vi.hoisted(() => ({
+  preloadReader: vi.fn((): Promise<void> => Promise.resolve()),
 }));
-vi.mock('../platform/pdfViewer', () => ({ preloadPdfViewer }));
+vi.mock('../utils/pagelarkLoader', () => ({ preloadReader }));
 
 let host: FakeHost;
 let storage: MemoryStorage;
@@ -34,7 +34,7 @@ beforeEach(() => {
   host = new FakeHost().install();
   resetProbes();
   shareLink.mockClear();
-  preloadPdfViewer.mockClear();
+  preloadReader.mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -215,6 +215,21 @@ describe('home start-up', () => {
     expect(veil()).not.toBeInTheDocument();
   });
 
+  it('opens a page over the veil without drawing the tab again', async () => {
+    // A tap's work runs on the phone's one thread: the veil, then the page, nothing more.
+    const user = await startApp();
+    const drawn = probes.renders.allFile;
+    await user.click(within(tab('allFile')).getByRole('button', { name: 'Show progress' }));
+    expect(veil()).toBeInTheDocument();
+    act(() => {
+      within(tab('allFile')).getByRole('button', { name: 'Hide progress' }).click();
+      void probes.navigator!.push(() => <p>Covering page</p>);
+    });
+    expect(screen.getByText('Covering page')).toBeInTheDocument();
+    expect(veil()).not.toBeInTheDocument();
+    expect(probes.renders.allFile).toBe(drawn);
+  });
+
   it.each([
     ['another tab', ['All Files', 'Recent']],
     ['the selected tab', ['Recent', 'Recent']],
@@ -232,10 +247,12 @@ describe('home start-up', () => {
     await waitFor(() => expect(listed('recent')).toEqual(['/sd/1.pdf', '/sd/2.pdf']));
   });
 
-  it('starts once under StrictMode and fetches the viewer once the page is idle', async () => {
+  it('starts once under StrictMode and fetches the reader once the first tiles are painted and the page is idle', async () => {
     const idle: Array<() => void> = [];
+    const frames: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     vi.stubGlobal('cancelIdleCallback', (id: number) => idle.splice(id - 1, 1, () => {}));
+    vi.stubGlobal('requestAnimationFrame', (task: () => void) => frames.push(task));
     render(
       <StrictMode>
         <MyApp />
@@ -243,9 +260,30 @@ describe('home start-up', () => {
     );
     await answer('getPermissionStorage', true);
     expect(host.calls.map((c) => c.method)).toEqual(['getPermissionStorage', 'loadFile']);
-    expect(preloadPdfViewer).not.toHaveBeenCalled();
-    for (const task of idle) task();
-    expect(preloadPdfViewer).toHaveBeenCalledTimes(1);
+    expect(idle).toHaveLength(0);
+    await answer('loadFile', ['/sd/a.pdf']);
+    expect(listed('allFile')).toEqual(['/sd/a.pdf']);
+    for (const frame of frames.splice(0)) frame();
+    expect(preloadReader).not.toHaveBeenCalled();
+    for (const task of idle.splice(0)) task();
+    expect(preloadReader).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the reader after a while when the host sends no files', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const idle: Array<() => void> = [];
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      render(<MyApp />);
+      await answer('getPermissionStorage', false);
+      expect(preloadReader).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTime(5000));
+      for (const task of idle.splice(0)) task();
+      expect(preloadReader).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('creates a newly selected tab afresh', async () => {

@@ -52,7 +52,7 @@ import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_p
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { Recent } from './recent';
-import { ProgressVeil } from './progressVeil';
+import { ProgressFlag, VeiledLayer } from './progressVeil';
 import { Search } from './search';
 
 /** The app's red; the selected navigation item keeps it in every theme. */
@@ -86,6 +86,8 @@ const BANNER_COLORS: NativeAdColors = {
 };
 
 const PERMISSION_TITLE_ID = 'permission-dialog-title';
+/** When the host has sent no files by then, the reader's code is fetched all the same. */
+const PRELOAD_FALLBACK_MS = 5000;
 
 /** What the home screen takes from the views above it. */
 export interface MainScreenContext {
@@ -100,7 +102,6 @@ interface MainScreenFields {
   readonly isDark: boolean;
   readonly isChange: number;
   readonly selectedTab: number;
-  readonly isLoading: boolean;
   readonly listRecently: string[];
   readonly drawerOpen: boolean;
 }
@@ -147,7 +148,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     isDark: false,
     isChange: 1,
     selectedTab: 0,
-    isLoading: false,
     listRecently: [],
     drawerOpen: false,
   };
@@ -155,6 +155,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** All PDF paths, in the host's order: one array for the run, appended in place. */
   readonly listFile: string[] = [];
   readonly viewerConfig = new ConFig();
+  /** Whether the progress veil covers the body; see `VeiledLayer`. */
+  readonly progress = new ProgressFlag();
 
   private readonly channel = new MethodChannel('app');
   private readonly prefs = new SharedPreferencesUtils();
@@ -162,9 +164,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   private drawerEntry: LocalHistoryEntry | null = null;
   private viewerPreloaded = false;
   private cancelPreload: (() => void) | null = null;
+  private preloadFallback: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
-    this._preloadViewerWhenIdle();
+    // Normally the preload waits for the first tiles (see _loadFiles); without any, it starts
+    // after a while all the same.
+    this.preloadFallback = setTimeout(() => this._preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
     // Mounting twice (StrictMode, a remount) must not ask the host twice.
     if (this.started) return;
     this.started = true;
@@ -177,6 +182,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
+    clearTimeout(this.preloadFallback);
     this.cancelPreload?.();
     this.cancelPreload = null;
     if (this.drawerEntry) this.props.route?.removeLocalHistoryEntry(this.drawerEntry);
@@ -191,13 +197,34 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     }, reportFailure);
   }
 
+  get isLoading(): boolean {
+    return this.progress.value;
+  }
+
+  /** Raises the veil; it redraws itself alone, so a tap shows it at once. */
   showCircularProgress = (): void => {
-    this.setState({ isLoading: true });
+    this.progress.set(true);
   };
 
   hideCircularProgress = (): void => {
-    this.setState({ isLoading: false });
+    this.progress.set(false);
   };
+
+  /**
+   * The route's handle changes when a page covers the home screen or leaves it; nothing drawn
+   * here depends on it (it is read when the drawer opens or closes), so that alone does not
+   * redraw the home screen and its tab under the reader being opened.
+   */
+  override shouldComponentUpdate(next: MainScreenContext, nextState: MainScreenFields): boolean {
+    const props = this.props;
+    return (
+      nextState !== this.state ||
+      next.theme !== props.theme ||
+      next.screen !== props.screen ||
+      next.navigator !== props.navigator ||
+      next.themeBloc !== props.themeBloc
+    );
+  }
 
   /** Also on the selected tab: the All Files tab changes the recent list behind our back. */
   _onItemTapped = (index: number): void => {
@@ -232,9 +259,14 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     ];
   }
 
-  /** pdf.js is large: fetch it while nothing else happens, so the first document opens sooner. */
+  /**
+   * The reader and pdf.js are large: fetch them while nothing else happens, so the first
+   * document opens sooner, but after the first tiles are on the screen, which they would
+   * otherwise delay.
+   */
   private _preloadViewerWhenIdle(): void {
     if (this.viewerPreloaded || this.cancelPreload) return;
+    clearTimeout(this.preloadFallback);
     const run = () => {
       this.cancelPreload = null;
       this.viewerPreloaded = true;
@@ -263,7 +295,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       }
       // The tabs and the search screen hold this very array: append, never replace.
       for (const path of answer) this.listFile.push(String(path));
-      this.setState({});
+      this.setState({}, () => {
+        // Committed now; the frame after this one has painted the tiles.
+        if (typeof window.requestAnimationFrame === 'function') {
+          window.requestAnimationFrame(() => this._preloadViewerWhenIdle());
+        } else this._preloadViewerWhenIdle();
+      });
     }, reportFailure);
   }
 
@@ -340,7 +377,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   };
 
   override render(): ReactNode {
-    const { isChange, selectedTab, isLoading, isDark, drawerOpen } = this.state;
+    const { isChange, selectedTab, isDark, drawerOpen } = this.state;
     const { screen } = this.props;
     const members = this.props.theme.pagelark;
     const iconSx = { fontSize: 24 };
@@ -386,8 +423,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             bgcolor: members.pageColor,
           }}
         >
-          {/* inert while the veil is up: no touch, click or key reaches the tabs or the ad. */}
-          <Box sx={{ display: 'flex', flexDirection: 'column' }} inert={isLoading}>
+          <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
             <Box
               data-testid="tab-area"
               style={{ height: Math.max(0, screen.height - RESERVED_HEIGHT) }}
@@ -417,8 +453,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 listener={this._onNativeAdEvent}
               />
             </Box>
-          </Box>
-          {isLoading && <ProgressVeil testId="progress-veil" size={screen} />}
+          </VeiledLayer>
         </Box>
 
         <BottomNavigation

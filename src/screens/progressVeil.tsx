@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Black at alpha 76 of 255. */
@@ -37,5 +38,55 @@ export function ProgressVeil(props: {
     >
       <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} aria-label="Loading" />
     </Box>
+  );
+}
+
+/**
+ * The progress flag of a screen: a boolean, not a counter. It lives apart from the screen's
+ * other fields so that raising the veil redraws the veil alone, not the tabs under it.
+ */
+export class ProgressFlag {
+  #value = false;
+  readonly #listeners = new Set<() => void>();
+
+  get value(): boolean {
+    return this.#value;
+  }
+
+  set(value: boolean): void {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly read = (): boolean => this.#value;
+}
+
+/**
+ * `children` under the veil while `flag` is up: they are inert then (no touch, click or key
+ * reaches them). Only this layer redraws when the flag changes; the children are the same
+ * elements, which React does not draw again.
+ */
+export function VeiledLayer(props: {
+  readonly flag: ProgressFlag;
+  readonly testId: string;
+  readonly size?: { readonly width: number; readonly height: number };
+  readonly children: ReactNode;
+}): ReactNode {
+  const shown = useSyncExternalStore(props.flag.subscribe, props.flag.read, props.flag.read);
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }} inert={shown}>
+        {props.children}
+      </Box>
+      {shown && <ProgressVeil testId={props.testId} size={props.size} />}
+    </>
   );
 }

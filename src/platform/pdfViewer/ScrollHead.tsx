@@ -23,13 +23,20 @@ function fractionOf(container: HTMLDivElement): number {
   return range > 0 ? Math.min(1, Math.max(0, container.scrollTop / range)) : 0;
 }
 
+function place(head: HTMLDivElement | null, top: number): void {
+  if (head) head.style.transform = `translateY(${top}px)`;
+}
+
 /**
  * A handle at the right edge that follows the scroll position and, dragged, scrolls the
  * document; while it is dragged it shows the page in view.
  */
 export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProps): ReactNode {
   const trackRef = useRef<HTMLDivElement>(null);
-  const [fraction, setFraction] = useState(0);
+  const headRef = useRef<HTMLDivElement>(null);
+  // The head follows the scroll by its style alone: a redraw of the component at every frame
+  // of a scroll would keep the main thread busy while the document moves.
+  const fraction = useRef(0);
   const [trackHeight, setTrackHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
   const grab = useRef(0);
@@ -41,8 +48,10 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
     let frame = 0;
     const update = () => {
       frame = 0;
-      setFraction(fractionOf(element));
-      setTrackHeight(track.clientHeight);
+      fraction.current = fractionOf(element);
+      const height = track.clientHeight;
+      setTrackHeight(height);
+      place(headRef.current, fraction.current * Math.max(0, height - HEAD_HEIGHT));
     };
     const onScroll = () => {
       frame ||= requestAnimationFrame(update);
@@ -59,7 +68,7 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
   }, [container]);
 
   const travel = Math.max(0, trackHeight - HEAD_HEIGHT);
-  const top = fraction * travel;
+  const top = fraction.current * travel;
 
   const scrollTo = useCallback(
     (headTop: number) => {
@@ -120,6 +129,8 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
       }}
     >
       <Box
+        ref={headRef}
+        style={{ transform: `translateY(${top}px)` }}
         role="slider"
         aria-label="Page position"
         aria-orientation="vertical"
@@ -136,7 +147,7 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
         sx={{
           position: 'absolute',
           right: 0,
-          top,
+          top: 0,
           width: HEAD_WIDTH,
           height: HEAD_HEIGHT,
           display: 'flex',

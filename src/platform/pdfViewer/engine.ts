@@ -5,6 +5,7 @@ import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
   EventBus,
   FindState,
+  GenericL10n,
   PDFFindController,
   PDFLinkService,
   PDFViewer,
@@ -83,6 +84,37 @@ interface RenderingQueue {
   getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
 }
 
+type Localization = InstanceType<typeof GenericL10n>;
+
+/**
+ * The texts of the viewer's own labels ("Page 1"...): pdf.js parses its whole catalogue of
+ * them for every viewer, a sizeable task on a slow phone, so the next document's catalogue is
+ * made ready while the app is idle, before the tap that opens it.
+ */
+let preparedLocalization: Localization | null = null;
+
+function prepareLocalization(): void {
+  if (preparedLocalization) return;
+  const localization = new GenericL10n(undefined);
+  // Asking for one text parses the catalogue.
+  void localization.get('pdfjs-page-scale-auto', null, '').catch(() => undefined);
+  preparedLocalization = localization;
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
+/** The prepared catalogue, and the next one prepared at idle. */
+function takeLocalization(): Localization {
+  prepareLocalization();
+  const localization = preparedLocalization as Localization;
+  preparedLocalization = null;
+  whenIdle(prepareLocalization);
+  return localization;
+}
+
 interface PendingFind {
   resolve(counts: FindCounts): void;
   reject(error: Error): void;
@@ -114,6 +146,7 @@ class PdfjsSession implements ViewerSession {
   readonly #container: HTMLDivElement;
   readonly #abort = new AbortController();
   readonly #eventBus = new EventBus();
+  readonly #localization = takeLocalization();
   readonly #linkService: PDFLinkService;
   readonly #findController: StoreFindController;
   #viewer: PDFViewer | null = null;
@@ -180,6 +213,7 @@ class PdfjsSession implements ViewerSession {
         eventBus: this.#eventBus,
         linkService: this.#linkService,
         findController: this.#findController,
+        l10n: this.#localization,
         removePageBorders: true,
         // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
         imageResourcesPath: pdfjsDataUrl('images'),
@@ -339,6 +373,7 @@ class PdfjsSession implements ViewerSession {
   #teardown(): Promise<void> {
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
+    void this.#localization.destroy();
     return this.#task.destroy();
   }
 
@@ -392,6 +427,8 @@ class PdfjsSession implements ViewerSession {
     clearTimeout(this.#viewerTimer);
     const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
+    // What the viewer does with a catalogue of its own: translate the labels in the container.
+    void this.#localization.translate(this.#container);
     this.#holdBackPagesOutOfView(viewer);
     this.#linkService.setViewer(viewer);
     // Steps go from the selected match to its neighbour, wherever the user has scrolled since;
@@ -605,5 +642,8 @@ class PdfjsSession implements ViewerSession {
 
 export const engine: ViewerEngine = {
   openSession: (target, source, events) => new PdfjsSession(target, source, events),
-  warmUp: () => workers.warmUp(),
+  warmUp: () => {
+    workers.warmUp();
+    prepareLocalization();
+  },
 };
