@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { staticBuild } from './host/staticBuild';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
 
@@ -117,12 +118,18 @@ const e2ePages = process.env.PAGELARK_E2E_PAGES === '1';
 export default defineConfig(({ mode }) => ({
   base: './',
   // Only the web build has a service worker: the local host's channel and documents must never
-  // be cached.
-  plugins: [react(), pdfjsAssets(), ...(mode === 'web' ? [...webApp(), webAppIcons()] : [])],
+  // be cached. The local host serves the compressed copies and the hashed-file list that
+  // staticBuild writes; a static host of the web build serves the files as they are.
+  plugins: [
+    react(),
+    pdfjsAssets(),
+    ...(mode === 'web' ? [...webApp(), webAppIcons()] : [staticBuild()]),
+  ],
   build: {
     target: 'es2022',
-    // The web build serves no source maps to its users.
-    sourcemap: mode !== 'web',
+    // Source maps hold the sources and triple what is built: only on request
+    // (`npx vite build --sourcemap`), and the host never serves them.
+    sourcemap: false,
     rollupOptions: {
       input: {
         main: resolve('index.html'),

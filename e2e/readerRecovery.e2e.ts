@@ -1,8 +1,9 @@
 // The reader against documents that go wrong: one that locks up the pdf.js worker must never
 // hold up the next document.
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { READER_FILES } from '../scripts/readerFixtures';
+import { paddedPagesPdf, READER_FILES } from '../scripts/readerFixtures';
 import { guardNetwork, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
@@ -124,6 +125,69 @@ test('closing while the text is extracted logs no error', async ({ page }) => {
     await page.waitForTimeout(1500);
   }
   expect(errors).toEqual([]);
+});
+
+test.describe('a file that changes while it is open', () => {
+  const file = readerFile(READER_FILES.changing);
+  const changes: [string, () => Promise<void>][] = [
+    ['removed', () => fsp.rm(file)],
+    ['truncated', () => fsp.truncate(file, 100_000)],
+    [
+      'replaced by another file',
+      async () => {
+        await fsp.copyFile(readerFile(READER_FILES.five), `${file}.new`);
+        await fsp.rename(`${file}.new`, file);
+      },
+    ],
+    [
+      'rewritten in place, same size',
+      async () => {
+        const bytes = await fsp.readFile(file);
+        bytes.fill(0x20, 1000, bytes.length - 1000);
+        await fsp.writeFile(file, bytes);
+      },
+    ],
+  ];
+
+  test.afterEach(async () => {
+    await fsp.writeFile(file, paddedPagesPdf(400, 10_000));
+  });
+
+  for (const [name, change] of changes) {
+    test(`${name} after the first page: a message, not blank pages`, async ({ page }) => {
+      // The host's answers come slowly (a phone's storage), and once the first page is drawn
+      // they wait until the file has changed.
+      let hold = false;
+      let release = () => {};
+      const changed = new Promise<void>((resolve) => (release = resolve));
+      let held = 0;
+      let requests = 0;
+      await page.route('**/api/document?**', async (route) => {
+        if (requests++ > 0) {
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          if (hold) {
+            held++;
+            await changed;
+          }
+        }
+        await route.continue();
+      });
+      await openReader(page, READER_FILES.changing);
+      await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+      hold = true;
+      await pageView(page, 380).scrollIntoViewIfNeeded();
+      await expect.poll(() => held).toBeGreaterThan(0);
+      await change();
+      release();
+      await expect(page.getByRole('alert')).toHaveText(
+        'This document cannot be shown any more: the file has changed or gone.',
+      );
+      await expect(page.getByRole('region', { name: 'Document' })).toBeHidden();
+      await expect(loadingBar(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(closed(page)).toBeVisible();
+    });
+  }
 });
 
 test('note annotations draw their icons, shipped with the app', async ({ page }) => {

@@ -21,6 +21,7 @@ beforeEach(async () => {
     'public/assets/images/icon.png': '',
     'index.html': '',
     'vite.config.ts': '',
+    'host/staticBuild.ts': '',
     'package.json': '{}',
     'package-lock.json': '{}',
     '.env': 'VITE_LINK_APP=https://example.test/app',
@@ -47,6 +48,7 @@ beforeEach(async () => {
   for (const file of [
     'index.html',
     'vite.config.ts',
+    'host/staticBuild.ts',
     'package.json',
     'package-lock.json',
     '.env',
@@ -69,6 +71,7 @@ describe('isBuildStale', () => {
     'public/assets/images/icon.png',
     'index.html',
     'vite.config.ts',
+    'host/staticBuild.ts', // how the build compresses what it wrote
     'package.json',
     'package-lock.json', // other versions of what is bundled
     '.env', // the app's settings

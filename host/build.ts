@@ -11,6 +11,9 @@ export const BUILD_INPUTS = [
   'public',
   'index.html',
   'vite.config.ts',
+  // the build's own step that compresses the app and lists its hashed files
+  'host/staticBuild.ts',
+  'host/staticFiles.ts',
   'tsconfig.json',
   'package.json',
   'package-lock.json',

@@ -60,6 +60,11 @@ export const READER_FILES = {
   secondPageBroken: 'second_page_broken.pdf',
   /** 300 pages of text: closing it while its text is being extracted. */
   many: 'many_pages.pdf',
+  /**
+   * 400 pages, 4 MB, laid out so that page 1 needs only the file's first and last chunks and
+   * later pages the chunks between: a test changes it while it is open.
+   */
+  changing: 'changing.pdf',
   /** A sound document with a comment that locks up the stalling worker stand-in. */
   stalls: 'stalls_the_worker.pdf',
   /** Never written: the host answers that it is missing. */
@@ -173,6 +178,31 @@ export function brokenPagePdf(broken: number): Buffer {
   return rawPdf(objects);
 }
 
+/**
+ * `pages` pages reading "Page N", each content stream padded with comment lines to about
+ * `padding` bytes; the page objects come first, the contents after them in page order.
+ */
+export function paddedPagesPdf(pages: number, padding: number): Buffer {
+  const kids = Array.from({ length: pages }, (_, index) => `${4 + index} 0 R`).join(' ');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  for (let index = 0; index < pages; index++) {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
+        `/Resources << /Font << /F1 3 0 R >> >> /Contents ${4 + pages + index} 0 R >>`,
+    );
+  }
+  const pad = `%${'-'.repeat(98)}\n`.repeat(Math.ceil(padding / 100));
+  for (let index = 0; index < pages; index++) {
+    const text = `BT /F1 24 Tf 72 760 Td (Page ${index + 1}) Tj ET\n${pad}`;
+    objects.push(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+  }
+  return rawPdf(objects);
+}
+
 function writeNotesPdf(file: string): Promise<void> {
   return writePdf(file, { size: 'A4', margin: 56 }, (pdf) => {
     pdf.addPage();
@@ -203,6 +233,7 @@ export async function makeReaderFixtures(dir: string): Promise<void> {
       ),
       { fontSize: 9 },
     ),
+    fsp.writeFile(at(READER_FILES.changing), paddedPagesPdf(400, 10_000)),
     fsp.writeFile(at(READER_FILES.empty), ''),
     fsp.writeFile(at(READER_FILES.notPdf), 'This is a plain text file with a .pdf name.\n'),
   ]);

@@ -51,6 +51,7 @@ describe('PdfView', () => {
     ['empty', 'This document could not be opened: the file is empty.'],
     ['damaged', 'This document could not be opened: it is not a PDF or it is damaged.'],
     ['protected', 'This document could not be opened: it is protected by a password.'],
+    ['changed', 'This document cannot be shown any more: the file has changed or gone.'],
   ] as const)('says why a %s document cannot be shown', (failure, text) => {
     show({ phase: 'failed', failure });
     expect(screen.getByRole('alert')).toHaveTextContent(text);

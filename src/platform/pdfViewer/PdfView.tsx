@@ -22,6 +22,7 @@ const FAILURE_TEXT: Record<ViewerFailure, string> = {
   damaged: 'This document could not be opened: it is not a PDF or it is damaged.',
   protected: 'This document could not be opened: it is protected by a password.',
   unreadable: 'This document could not be opened: the file could not be read.',
+  changed: 'This document cannot be shown any more: the file has changed or gone.',
 };
 
 /** Shown over the loading bar when a document takes long; back still closes the screen. */

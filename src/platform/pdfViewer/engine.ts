@@ -1,5 +1,5 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
-import { documentParams } from './blobTransport';
+import { localFileParams } from './blobTransport';
 import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
@@ -14,6 +14,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
+import { DocumentReadError, openHostDocument, type DocumentBytes } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
@@ -30,6 +31,40 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/** The size of the first request and of pdf.js's range requests. */
+const RANGE_CHUNK_SIZE = 256 * 1024;
+
+/**
+ * pdf.js's range transport over the bytes of one version of the document; a refused read is
+ * reported, since pdf.js itself would only wait for it.
+ */
+class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
+  readonly #bytes: DocumentBytes;
+  readonly #failed: (error: unknown) => void;
+  #aborted = false;
+
+  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
+    super(bytes.length, bytes.initialData, true);
+    this.#bytes = bytes;
+    this.#failed = failed;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#bytes.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      (error: unknown) => {
+        if (!this.#aborted) this.#failed(error);
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+}
 
 /**
  * How long closing waits for the document's page and text requests to settle before it
@@ -121,6 +156,7 @@ interface PendingFind {
 }
 
 function failureOf(error: unknown): ViewerFailure {
+  if (error instanceof DocumentReadError) return error.failure;
   const { name, message, status, missing } = (error ?? {}) as {
     name?: string;
     message?: string;
@@ -152,7 +188,10 @@ class PdfjsSession implements ViewerSession {
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly #task: PDFDocumentLoadingTask;
+  /** Made once the host has answered the document's first request. */
+  #task: PDFDocumentLoadingTask | null = null;
+  /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
+  #readBroken = false;
   readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
@@ -181,21 +220,9 @@ class PdfjsSession implements ViewerSession {
     this.#container = target.container;
     const signal = this.#abort.signal;
     this.#lease = workers.acquire();
-    // Asked for first, and the viewer set up in a later task: the worker opens the document
-    // meanwhile instead of waiting behind the viewer's construction.
-    this.#task = pdfjsLib.getDocument({
-      ...documentParams(source, (error) => this.#readFailed(error)),
-      worker: this.#lease.worker,
-      cMapUrl: pdfjsDataUrl('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
-      wasmUrl: pdfjsDataUrl('wasm'),
-      rangeChunkSize: 256 * 1024,
-      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
-      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
-      isEvalSupported: false,
-      enableXfa: false,
-    });
+    // Asked for first, and the viewer set up in a later task: the host and then the worker open
+    // the document meanwhile instead of waiting behind the viewer's construction.
+    void this.#load(source);
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -259,8 +286,46 @@ class PdfjsSession implements ViewerSession {
     });
     this.#resizeObserver.observe(target.container);
     this.#listenForZoom(signal);
+  }
 
-    this.#task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
+  /** A document of the local host, or a local file of the browser's library. */
+  async #load(source: string | Blob): Promise<void> {
+    const failed = (error: unknown): void => this.#readFailed(error);
+    let bytes: Awaited<ReturnType<typeof localFileParams>>;
+    try {
+      bytes =
+        typeof source === 'string'
+          ? {
+              range: new HostRangeTransport(
+                await openHostDocument(source, {
+                  firstBytes: RANGE_CHUNK_SIZE,
+                  signal: this.#abort.signal,
+                }),
+                failed,
+              ),
+            }
+          : await localFileParams(source, RANGE_CHUNK_SIZE, failed);
+    } catch (error) {
+      this.#settled = true;
+      if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      return;
+    }
+    if (this.#destroyed) return;
+    const task = pdfjsLib.getDocument({
+      ...bytes,
+      worker: this.#lease.worker,
+      cMapUrl: pdfjsDataUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+      wasmUrl: pdfjsDataUrl('wasm'),
+      rangeChunkSize: RANGE_CHUNK_SIZE,
+      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+      isEvalSupported: false,
+      enableXfa: false,
+    });
+    this.#task = task;
+    task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
       this.#passwordAnswer = answer;
       this.#events.change({
@@ -268,7 +333,7 @@ class PdfjsSession implements ViewerSession {
         passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
       });
     };
-    this.#task.promise.then(
+    task.promise.then(
       (document) => {
         this.#settled = true;
         if (this.#destroyed) return;
@@ -291,6 +356,14 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
+  }
+
+  /** The host refused bytes of the open document: the file changed or went away. */
+  #readFailed(error: unknown): void {
+    if (this.#destroyed || this.#readBroken) return;
+    this.#readBroken = true;
+    this.#failed = true;
+    this.#events.change({ phase: 'failed', failure: failureOf(error) });
   }
 
   find(query: string): Promise<FindCounts> {
@@ -374,7 +447,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
     void this.#localization.destroy();
-    return this.#task.destroy();
+    return this.#task?.destroy() ?? Promise.resolve();
   }
 
   /**
@@ -382,6 +455,9 @@ class PdfjsSession implements ViewerSession {
    * stop (some damaged files make pdf.js loop). Waiting for a password is no work.
    */
   #workerBusy(): boolean {
+    // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
+    if (this.#readBroken) return true;
+    if (!this.#task) return false;
     if (!this.#settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
   }
@@ -413,13 +489,6 @@ class PdfjsSession implements ViewerSession {
         if (!this.#destroyed) this.#pageFailed(number);
       });
     }
-  }
-
-  /** A range of a local file could not be read: the document cannot go on. */
-  #readFailed(error: unknown): void {
-    if (this.#destroyed) return;
-    this.#events.change({ phase: 'failed', failure: failureOf(error) });
-    this.destroy();
   }
 
   #ensureViewer(): PDFViewer {

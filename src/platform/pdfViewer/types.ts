@@ -31,8 +31,9 @@ export interface ViewerSearchController {
   clearSelection(): void;
 }
 
-/** Why a document could not be shown. */
-export type ViewerFailure = 'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable';
+/** Why a document could not be shown; 'changed': the file changed or went away while open. */
+export type ViewerFailure =
+  'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable' | 'changed';
 
 export type ViewerPhase = 'idle' | 'loading' | 'password' | 'ready' | 'failed';
 

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentReadError, openHostDocument } from './hostDocument';
+
+const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
+const VERSION = '"64-1-2"';
+
+interface Sent {
+  range: string | null;
+  ifMatch: string | null;
+}
+
+/** A host serving FILE by ranges; `answer` may replace its answer to the n-th request. */
+function host(answer: (sent: Sent, index: number) => Response | null = () => null) {
+  const sent: Sent[] = [];
+  const fetch = async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers);
+    const request = { range: headers.get('Range'), ifMatch: headers.get('If-Match') };
+    sent.push(request);
+    const replaced = answer(request, sent.length - 1);
+    if (replaced) return replaced;
+    const [, first, last] = /bytes=(\d+)-(\d+)/.exec(request.range ?? '') ?? [];
+    const start = Number(first);
+    const end = Math.min(Number(last), FILE.length - 1);
+    return new Response(FILE.slice(start, end + 1), {
+      status: 206,
+      headers: { 'Content-Range': `bytes ${start}-${end}/${FILE.length}`, ETag: VERSION },
+    });
+  };
+  return { fetch: fetch as typeof globalThis.fetch, sent };
+}
+
+const open = (fetch: typeof globalThis.fetch, firstBytes = 10) =>
+  openHostDocument('/api/document?path=%2Fa.pdf', {
+    firstBytes,
+    signal: new AbortController().signal,
+    fetch,
+  });
+
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'none',
+    (error: unknown) => (error instanceof DocumentReadError ? error.failure : String(error)),
+  );
+
+describe('openHostDocument', () => {
+  it('opens with the first bytes, then reads ranges of that version only', async () => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch);
+    expect(bytes.length).toBe(100);
+    expect([...bytes.initialData]).toEqual([...FILE.slice(0, 10)]);
+    expect([...(await bytes.read(90, 120))]).toEqual([...FILE.slice(90)]);
+    expect(sent).toEqual([
+      { range: 'bytes=0-9', ifMatch: null },
+      { range: 'bytes=90-99', ifMatch: VERSION },
+    ]);
+  });
+
+  it.each([
+    ['missing', new Response('', { status: 404 })],
+    ['empty', new Response('', { status: 416, headers: { 'Content-Range': 'bytes */0' } })],
+    ['empty', new Response(new Uint8Array(0), { status: 200 })],
+    ['unreadable', new Response('', { status: 403 })],
+    ['unreadable', new Response('', { status: 500 })],
+  ])('a first answer that fails gives %s', async (failure, response) => {
+    expect(await failureOf(open(host(() => response).fetch))).toBe(failure);
+  });
+
+  it('takes a whole file sent without ranges', async () => {
+    const bytes = await open(host(() => new Response(FILE, { status: 200 })).fetch);
+    expect(bytes.length).toBe(100);
+    expect(bytes.initialData).toHaveLength(100);
+  });
+
+  const later = (response: () => Response) =>
+    host((_sent, index) => (index > 0 ? response() : null));
+  it.each<[string, string, () => Response]>([
+    ['412, the file has changed', 'changed', () => new Response('', { status: 412 })],
+    ['404, the file is gone', 'changed', () => new Response('', { status: 404 })],
+    ['403, it can no longer be read', 'changed', () => new Response('', { status: 403 })],
+    ['416, it was truncated', 'changed', () => new Response('', { status: 416 })],
+    ['a whole file', 'unreadable', () => new Response(FILE, { status: 200 })],
+    ['a host error', 'unreadable', () => new Response('', { status: 500 })],
+    [
+      'bytes of a file of another size',
+      'changed',
+      () =>
+        new Response(FILE.slice(50, 60), {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 50-59/80' },
+        }),
+    ],
+    [
+      'fewer bytes than asked for',
+      'changed',
+      () =>
+        new Response(FILE.slice(50, 55), {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 50-59/100' },
+        }),
+    ],
+  ])('a later read answered with %s: %s', async (_name, failure, response) => {
+    const bytes = await open(later(response).fetch);
+    expect(await failureOf(bytes.read(50, 60))).toBe(failure);
+  });
+});
