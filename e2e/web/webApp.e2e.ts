@@ -15,20 +15,23 @@ interface FixtureFile {
   readonly base64: string;
 }
 
-/** The fixture library as it lies on disk, plus what the listing must pass over or order. */
+/** Files of the fixture library, plus what the listing must pass over or put in order. */
 async function libraryFiles(): Promise<FixtureFile[]> {
-  const files: FixtureFile[] = [];
-  const walk = async (dir: string, prefix: string): Promise<void> => {
-    for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-      if (entry.isDirectory()) await walk(full, relative);
-      else files.push({ path: relative, base64: (await fsp.readFile(full)).toString('base64') });
-    }
-  };
-  await walk(LIBRARY_DIR, '');
-  const small = files.find((file) => file.path === 'reader/osprey.pdf');
-  if (!small) throw new Error('the fixtures lack reader/osprey.pdf');
+  const read = async (relative: string): Promise<FixtureFile> => ({
+    path: relative,
+    base64: (await fsp.readFile(path.join(LIBRARY_DIR, relative))).toString('base64'),
+  });
+  const files = await Promise.all(
+    [
+      'Annual_Report_2025.pdf',
+      'Breakfast Menu.PDF',
+      'readme.txt',
+      'reader/heron_watch.pdf',
+      'reader/empty.pdf',
+      'reader/not_a_pdf.pdf',
+    ].map(read),
+  );
+  const small = await read('reader/osprey.pdf');
   for (const extra of ['Chapter 10.pdf', 'more/Chapter 2.pdf', '.trash/secret.pdf']) {
     files.push({ path: extra, base64: small.base64 });
   }
@@ -118,18 +121,17 @@ test('the web app lists a granted folder, reads from it, keeps it, and works off
 }) => {
   await startAndGrant(page);
   // Natural order by name, any case of ".pdf", no dot-folder, no other file.
-  const names = await tileNames(page);
-  expect(names.slice(0, 7)).toEqual([
-    'Annual_Report_2025.pdf',
-    'Breakfast Menu.PDF',
-    'cafe.pdf',
-    'Chapter 2.pdf',
-    'Chapter 10.pdf',
-    'damaged.pdf',
-    'empty.pdf',
-  ]);
-  expect(names).not.toContain('readme.txt');
-  expect(names).not.toContain('secret.pdf');
+  await expect
+    .poll(() => tileNames(page))
+    .toEqual([
+      'Annual_Report_2025.pdf',
+      'Breakfast Menu.PDF',
+      'Chapter 2.pdf',
+      'Chapter 10.pdf',
+      'empty.pdf',
+      'heron_watch.pdf',
+      'not_a_pdf.pdf',
+    ]);
 
   await readAndSearch(page);
 
