@@ -250,15 +250,19 @@ test.describe('the viewing component', () => {
       .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
       .toBeGreaterThan(before * 8);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
-    const canvases = await pageView(page, 1)
-      .locator('canvas')
-      .evaluateAll((all) =>
-        all.map(
-          (canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height,
-        ),
-      );
-    expect(canvases.length).toBeGreaterThan(0);
-    for (const pixels of canvases) expect(pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    // pdf.js marks the page loaded when its drawing starts; the canvas joins it a moment later.
+    const canvasPixels = () =>
+      pageView(page, 1)
+        .locator('canvas')
+        .evaluateAll((all) =>
+          all.map(
+            (canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height,
+          ),
+        );
+    await expect.poll(async () => (await canvasPixels()).length).toBeGreaterThan(0);
+    for (const pixels of await canvasPixels()) {
+      expect(pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    }
     await expect(titleBar(page)).toHaveText('scan 600dpi');
   });
 
@@ -310,7 +314,7 @@ test.describe('the viewing component', () => {
     page,
   }) => {
     await openReader(page, READER_FILES.protected);
-    const prompt = page.getByRole('dialog', { name: 'This document is protected by a password.' });
+    const prompt = page.getByRole('form', { name: 'This document is protected by a password.' });
     await prompt.getByLabel('Password').fill('wrong');
     await prompt.getByRole('button', { name: 'Open' }).click();
     await expect(prompt.getByText('Invalid password')).toBeVisible();

@@ -12,6 +12,8 @@ const COLORS: NativeAdColors = {
   buttonBorder: '#FFFFFF',
 };
 const PLACEMENT = '1234567890123456_6543210987654321';
+/** The view's name: its visible words, the "Ad" mark first. */
+const AD_NAME = /^Ad Pagelark /;
 
 function banner(listener = vi.fn()) {
   const view = (l: typeof listener) => (
@@ -42,14 +44,21 @@ describe('NativeBannerAd', () => {
     const { rerender } = banner();
     const next = vi.fn();
     rerender(next);
-    await user.click(screen.getByRole('button', { name: /^Advertisement/ }));
+    await user.click(screen.getByRole('button', { name: AD_NAME }));
     expect(next.mock.calls).toEqual([['clicked', { placementId: PLACEMENT }]]);
     expect(document.querySelector('a[href]')).toBeNull();
   });
 
+  it('is named by every word it shows, its mark first', () => {
+    banner();
+    expect(screen.getByRole('button', { name: AD_NAME })).toHaveAccessibleName(
+      'Ad Pagelark Every PDF on your phone, one tap away Read now',
+    );
+  });
+
   it('draws the house banner in the given colours and height', () => {
     banner();
-    const view = screen.getByRole('button', { name: /^Advertisement/ });
+    const view = screen.getByRole('button', { name: AD_NAME });
     expect(view).toHaveStyle({ height: '100px', backgroundColor: '#2196F3' });
     expect(screen.getByText('Pagelark')).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.getByTestId('native-ad-call-to-action')).toHaveStyle({

@@ -59,7 +59,6 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
     <ButtonBase
       component="div"
       role="button"
-      aria-label={`Advertisement: ${HOUSE_TITLE}, ${HOUSE_DESCRIPTION}`}
       data-placement-id={placementId}
       onClick={onClick}
       sx={{
@@ -78,9 +77,9 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
         textAlign: 'left',
       }}
     >
+      {/* Read first: the view's name is its visible text, beginning with this mark. */}
       <Box
         component="span"
-        aria-hidden
         sx={{
           position: 'absolute',
           top: 4,

@@ -16,7 +16,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -74,6 +73,12 @@ const BANNER_COLORS: NativeAdColors = {
 const PERMISSION_TITLE_ID = 'permission-dialog-title';
 /** When the host has sent no files by then, the reader's code is fetched all the same. */
 const PRELOAD_FALLBACK_MS = 5000;
+
+const NAVIGATION_ITEMS = [
+  { label: 'All Files', icon: <InsertDriveFileIcon /> },
+  { label: 'Recent', icon: <HistoryIcon /> },
+  { label: 'Bookmarks', icon: <BookIcon /> },
+] as const;
 
 /** What the home screen takes from the views above it. */
 export interface MainScreenContext {
@@ -448,6 +453,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           sx={{
             flexShrink: 0,
             bgcolor: members.panelColor,
+            // The other items in the toolkit's text colour, which reads on both panels.
+            '& .MuiBottomNavigationAction-root': { color: 'text.primary' },
             '& .MuiBottomNavigationAction-root.Mui-selected': { color: APP_RED },
             '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
               fontFamily: 'Sans, sans-serif',
@@ -456,9 +463,14 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             },
           }}
         >
-          <BottomNavigationAction label="All Files" icon={<InsertDriveFileIcon />} />
-          <BottomNavigationAction label="Recent" icon={<HistoryIcon />} />
-          <BottomNavigationAction label="Bookmarks" icon={<BookIcon />} />
+          {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={icon}
+              aria-current={index === selectedTab ? 'page' : undefined}
+            />
+          ))}
         </BottomNavigation>
 
         <Drawer
@@ -466,6 +478,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           onClose={this._closeDrawer}
           slotProps={{
             paper: {
+              'aria-label': 'Menu',
               sx: {
                 width: DRAWER_WIDTH,
                 maxWidth: 'calc(100% - 56px)',
@@ -487,7 +500,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 backgroundPosition: 'center',
               }}
             />
-            <ListItem disablePadding>
+            {/* Each divider is its row's lower edge: a list holds only its items. */}
+            <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
               <ListItemButton onClick={this._share}>
                 <ListItemIcon>
                   <ShareIcon sx={{ fontSize: 30, color: '#448AFF' }} />
@@ -498,8 +512,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 />
               </ListItemButton>
             </ListItem>
-            <Divider component="li" sx={{ borderColor: members.lineColor }} />
-            <ListItem disablePadding>
+            <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
               <ListItemButton onClick={this._rate}>
                 <ListItemIcon>
                   <StarIcon sx={{ fontSize: 30, color: '#FFEB3B' }} />
@@ -510,7 +523,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 />
               </ListItemButton>
             </ListItem>
-            <Divider component="li" sx={{ borderColor: members.lineColor }} />
             <ListItem sx={{ justifyContent: 'space-between' }}>
               <Box
                 sx={{

@@ -27,7 +27,8 @@ export type { SearchEntry } from './searchFilter';
 
 /** The app's red; the search controls keep it in every theme. */
 const APP_RED = '#CB0606';
-const NO_FILES_GREY = '#9E9E9E';
+/** A grey that reads on the black page and on the white one. */
+const NO_FILES_GREY = '#757575';
 /** Tiles are two units wide and three high. */
 const TILE_ASPECT = 3 / 2;
 /** Room inside a tile, in its own colour, around its picture and name strip. */

@@ -212,7 +212,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
             </Toolbar>
           )}
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <PdfView
             filePath={this.props.filePath}
             controller={this.viewerController}

@@ -23,7 +23,7 @@ export function PasswordPrompt({ rejected, onSubmit, onCancel }: PasswordPromptP
   return (
     <Paper
       component="form"
-      role="dialog"
+      // A named form: a landmark for screen readers, not a dialog.
       aria-labelledby={titleId}
       onSubmit={submit}
       elevation={6}

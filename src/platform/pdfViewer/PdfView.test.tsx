@@ -61,7 +61,7 @@ describe('PdfView', () => {
   it('asks for a password, says when one was wrong, and can be cancelled', async () => {
     const user = userEvent.setup();
     const { controller } = show({ phase: 'password', passwordRejected: false });
-    const prompt = screen.getByRole('dialog', {
+    const prompt = screen.getByRole('form', {
       name: 'This document is protected by a password.',
     });
     expect(prompt).not.toHaveTextContent('Invalid password');
