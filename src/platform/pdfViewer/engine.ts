@@ -1,4 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
+import { localFileParams } from './blobTransport';
+import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
   EventBus,
@@ -97,16 +99,21 @@ const SEARCH_TEXT_CONCURRENCY = 6;
  */
 const HELPER_MIN_PAGES = 100;
 
-/** How a document is opened from the host's bytes; the same for the helper copy. */
+/** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
+type DocumentBytesParams =
+  | { readonly data: Uint8Array }
+  | { readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
+
+/** How a document is opened from its bytes; the same for the helper copy. */
 function documentParams(
-  range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport>,
+  bytes: DocumentBytesParams,
   worker: pdfjsLib.PDFWorker,
 ): Exclude<
   Parameters<typeof pdfjsLib.getDocument>[0],
   string | URL | ArrayBuffer | ArrayBufferView | undefined
 > {
   return {
-    range,
+    ...bytes,
     worker,
     cMapUrl: pdfjsDataUrl('cmaps'),
     cMapPacked: true,
@@ -206,7 +213,7 @@ function failureOf(error: unknown): ViewerFailure {
     case 'PasswordException':
       return 'protected';
     default:
-      return 'unreadable';
+      return fileFailure(error) ?? 'unreadable';
   }
 }
 
@@ -247,20 +254,20 @@ class PdfjsSession implements ViewerSession {
   #idleHandle: (() => void) | null = null;
   #textStore: PageTextStore | null = null;
   #textReady = false;
-  readonly #url: string;
+  readonly #source: string | Blob;
   /** The document asked for a password: no second copy is opened. */
   #protected = false;
   #helper: HelperCopy | null = null;
 
-  constructor(target: ViewerTarget, url: string, events: SessionEvents) {
+  constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
     this.#lease = workers.acquire();
-    this.#url = url;
+    this.#source = source;
     // Asked for first, and the viewer set up in a later task: the host and then the worker open
     // the document meanwhile instead of waiting behind the viewer's construction.
-    void this.#load(url);
+    void this.#load(source);
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -326,25 +333,18 @@ class PdfjsSession implements ViewerSession {
     this.#listenForZoom(signal);
   }
 
-  async #load(url: string): Promise<void> {
-    let bytes: DocumentBytes;
+  /** A document of the local host, or a local file of the browser's library. */
+  async #load(source: string | Blob): Promise<void> {
+    let bytes: DocumentBytesParams;
     try {
-      bytes = await openHostDocument(url, {
-        firstBytes: RANGE_CHUNK_SIZE,
-        signal: this.#abort.signal,
-      });
+      bytes = await this.#bytesOf(source, (error) => this.#readFailed(error));
     } catch (error) {
       this.#settled = true;
       if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
     if (this.#destroyed) return;
-    const task = pdfjsLib.getDocument(
-      documentParams(
-        new HostRangeTransport(bytes, (error) => this.#readFailed(error)),
-        this.#lease.worker,
-      ),
-    );
+    const task = pdfjsLib.getDocument(documentParams(bytes, this.#lease.worker));
     this.#task = task;
     task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
@@ -378,6 +378,19 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
+  }
+
+  /** The first bytes of a document and where pdf.js reads the rest; `failed` hears of a later read that fails. */
+  async #bytesOf(
+    source: string | Blob,
+    failed: (error: unknown) => void,
+  ): Promise<DocumentBytesParams> {
+    if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
+    const bytes = await openHostDocument(source, {
+      firstBytes: RANGE_CHUNK_SIZE,
+      signal: this.#abort.signal,
+    });
+    return { range: new HostRangeTransport(bytes, failed) };
   }
 
   /** The host refused bytes of the open document: the file changed or went away. */
@@ -617,15 +630,10 @@ class PdfjsSession implements ViewerSession {
     };
     this.#helper = helper;
     const open = async () => {
-      const bytes = await openHostDocument(this.#url, {
-        firstBytes: RANGE_CHUNK_SIZE,
-        signal: this.#abort.signal,
-      });
+      // A read that fails ends the helper; the first copy reports it.
+      const bytes = await this.#bytesOf(this.#source, () => this.#dropHelper());
       if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
-      // A read the host refuses ends the helper; the first copy reports it.
-      const task = pdfjsLib.getDocument(
-        documentParams(new HostRangeTransport(bytes, () => this.#dropHelper()), worker),
-      );
+      const task = pdfjsLib.getDocument(documentParams(bytes, worker));
       task.onPassword = () => this.#dropHelper();
       helper.task = task;
       return task.promise;
@@ -793,7 +801,7 @@ class PdfjsSession implements ViewerSession {
 }
 
 export const engine: ViewerEngine = {
-  openSession: (target, url, events) => new PdfjsSession(target, url, events),
+  openSession: (target, source, events) => new PdfjsSession(target, source, events),
   warmUp: () => {
     workers.warmUp();
     prepareLocalization();
