@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { staticBuild } from './host/staticBuild';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
@@ -45,7 +46,8 @@ function pdfjsAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
+    // Before the service worker is made (at closeBundle), so that it precaches them too.
+    writeBundle() {
       for (const dir of PDFJS_ASSETS) {
         cpSync(join(pdfjsRoot, PDFJS_SOURCES[dir] ?? dir), join(outDir, 'pdfjs', dir), {
           recursive: true,
@@ -56,13 +58,73 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+/**
+ * The installable offline web app (`--mode web`): a manifest and a service worker that
+ * precaches the app, the reader's code and pdf.js's worker, character maps, fonts and wasm.
+ * A new version waits for the next start, so an open document keeps the code it runs on.
+ */
+function webApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script',
+    includeAssets: ['icons/*.png'],
+    manifest: {
+      id: './',
+      name: 'Pagelark',
+      short_name: 'Pagelark',
+      description: 'Your PDF documents: a library and a reader.',
+      lang: 'en',
+      display: 'standalone',
+      orientation: 'any',
+      start_url: './',
+      scope: './',
+      theme_color: '#CB0606',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,png,svg,webmanifest,bcmap,pfb,ttf,wasm}'],
+      // pdf.js's worker and wasm decoders are larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
+/** The web app's icon links, for browsers that do not read the manifest's. */
+function webAppIcons(): Plugin {
+  return {
+    name: 'pagelark-web-icons',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<link rel="icon" href="data:," />',
+        '<link rel="icon" href="icons/icon-192.png" type="image/png" />\n' +
+          '    <link rel="apple-touch-icon" href="icons/apple-touch-icon.png" />',
+      ),
+  };
+}
+
 // Test-only pages (the reader harness) are built only for the end-to-end run.
 const e2ePages = process.env.PAGELARK_E2E_PAGES === '1';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  // The local host serves the compressed copies and the hashed-file list that staticBuild writes.
-  plugins: [react(), pdfjsAssets(), staticBuild()],
+  // Only the web build has a service worker: the local host's channel and documents must never
+  // be cached. The local host serves the compressed copies and the hashed-file list that
+  // staticBuild writes; a static host of the web build serves the files as they are.
+  plugins: [
+    react(),
+    pdfjsAssets(),
+    ...(mode === 'web' ? [...webApp(), webAppIcons()] : [staticBuild()]),
+  ],
   build: {
     target: 'es2022',
     // Source maps hold the sources and triple what is built: only on request
@@ -73,6 +135,9 @@ export default defineConfig({
         main: resolve('index.html'),
         ...(e2ePages && existsSync('e2e/reader.html')
           ? { reader: resolve('e2e/reader.html') }
+          : {}),
+        ...(e2ePages && existsSync('e2e/bareList.html')
+          ? { bareList: resolve('e2e/bareList.html') }
           : {}),
       },
       output: {
@@ -88,4 +153,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { libraryOrder } from './libraryOrder';
+import { compareEntries, libraryOrder, orderEntry } from './libraryOrder';
 
 /** Every order of `items`, rotated and reversed: enough to catch an order that depends on input. */
 function arrangements<T>(items: readonly T[]): T[][] {
@@ -41,9 +41,16 @@ describe('libraryOrder', () => {
     for (const input of arrangements(expected)) expect(libraryOrder(input)).toEqual(expected);
   });
 
-  it('keeps every path, each once', () => {
-    const paths = Array.from({ length: 500 }, (_, i) => `/lib/f${i % 7}/Doc ${i % 50}-${i}.pdf`);
+  it('puts a long list in the same order as comparing entries one pair at a time', () => {
+    // Past 65,536 entries, so that every byte of an entry's tag counts.
+    // Many names shared between folders and between cases, and many numbers.
+    const paths = Array.from(
+      { length: 70_000 },
+      (_, i) => `/lib/f${i % 7}/${i % 3 ? 'Doc' : 'doc'} ${Math.floor(i / 7)}.pdf`,
+    );
     const ordered = libraryOrder(paths);
-    expect([...ordered].sort()).toEqual([...paths].sort());
+    const entries = paths.map((path, index) => orderEntry(path, index));
+    expect(ordered).toEqual(entries.sort(compareEntries).map((entry) => entry.path));
+    expect(new Set(ordered).size).toBe(paths.length);
   });
 });

@@ -15,18 +15,48 @@
  * The key is written into a buffer and made a string at once: a key built by concatenation is
  * a tree of pieces, and comparing such trees makes the sort half again slower.
  */
-export function sortKey(text: string): string {
+export function sortKey(text: string, tag?: number): string {
   let folded = text.toLowerCase();
   if (NOT_ASCII.test(folded)) folded = folded.normalize('NFD').replace(COMBINING_MARKS, '');
   // A digit alone takes three code units.
-  const room = folded.length * 3;
+  const room = folded.length * 3 + TAG_LENGTH;
   if (WIDE.test(folded)) {
     const codes: number[] = [];
-    encode(folded, codes);
+    const length = encode(folded, codes);
+    if (tag !== undefined) writeTag(codes, length, tag);
     return wideString(codes);
   }
   if (narrowBuffer.length < room) narrowBuffer = Buffer.alloc(room);
-  return narrowBuffer.toString('latin1', 0, encode(folded, narrowBuffer));
+  let length = encode(folded, narrowBuffer);
+  if (tag !== undefined) length = writeTag(narrowBuffer, length, tag);
+  return narrowBuffer.toString('latin1', 0, length);
+}
+
+/**
+ * A key followed by "\0" and the entry's place in its list, in four code units: keys so tagged
+ * are all different and sort as plain strings, with no compare function, which is more than
+ * twice as fast; the tag then names the entry. "\0" sorts a name before its longer forms, and
+ * no name holds it.
+ */
+const TAG_LENGTH = 5;
+
+function writeTag(out: { [index: number]: number }, at: number, tag: number): number {
+  out[at] = 0;
+  out[at + 1] = (tag >>> 24) & 0xff;
+  out[at + 2] = (tag >>> 16) & 0xff;
+  out[at + 3] = (tag >>> 8) & 0xff;
+  out[at + 4] = tag & 0xff;
+  return at + TAG_LENGTH;
+}
+
+function tagOf(tagged: string): number {
+  const end = tagged.length;
+  return (
+    ((tagged.charCodeAt(end - 4) << 24) >>> 0) +
+    (tagged.charCodeAt(end - 3) << 16) +
+    (tagged.charCodeAt(end - 2) << 8) +
+    tagged.charCodeAt(end - 1)
+  );
 }
 
 /** Writes the key of `folded` into `out`; returns its length. */
@@ -79,24 +109,25 @@ function isDigit(code: number): boolean {
 /** A file to be ordered, with its keys; `pathKey` is made only when a name is shared. */
 export interface OrderEntry {
   readonly path: string;
+  /** The name's key, tagged with the entry's place in the list it was made for. */
+  readonly tagged: string;
   readonly nameKey: string;
   pathKey: string | undefined;
 }
 
-/**
- * The key of a display name. The ".pdf" every name ends in is left out, so that "report"
- * comes before "report final" as it does in a word list, and not after it because " " sorts
- * before ".".
- */
-export function nameKey(name: string): string {
-  return sortKey(PDF_ENDING.test(name) ? name.slice(0, -4) : name);
+/** The entry of `path` (whose display name is `name`), made as number `index` of its list. */
+export function orderEntry(
+  path: string,
+  index: number,
+  name = path.slice(path.lastIndexOf('/') + 1),
+): OrderEntry {
+  // The ".pdf" every name ends in is left out, so that "report" comes before "report final",
+  // as in a word list, and not after it because " " sorts before ".".
+  const tagged = sortKey(PDF_ENDING.test(name) ? name.slice(0, -4) : name, index);
+  return { path, tagged, nameKey: tagged.slice(0, -TAG_LENGTH), pathKey: undefined };
 }
 
 const PDF_ENDING = /\.pdf$/i;
-
-export function nameKeyOf(path: string): string {
-  return nameKey(path.slice(path.lastIndexOf('/') + 1));
-}
 
 export function compareEntries(a: OrderEntry, b: OrderEntry): number {
   if (a.nameKey !== b.nameKey) return a.nameKey < b.nameKey ? -1 : 1;
@@ -107,12 +138,28 @@ export function compareEntries(a: OrderEntry, b: OrderEntry): number {
   return a.path < b.path ? -1 : 1;
 }
 
+/**
+ * `entries` in order, each made with its index in `entries`. Sorts the tagged keys as plain
+ * strings, then puts each run of one name in order by path.
+ */
+export function sortEntries<T extends OrderEntry>(entries: readonly T[]): T[] {
+  const tags = entries.map((entry) => entry.tagged).sort();
+  const ordered = tags.map((tagged) => entries[tagOf(tagged)] as T);
+  for (let start = 0; start < ordered.length;) {
+    let end = start + 1;
+    const name = (ordered[start] as T).nameKey;
+    while (end < ordered.length && (ordered[end] as T).nameKey === name) end += 1;
+    if (end - start > 1) {
+      const run = ordered.slice(start, end).sort(compareEntries);
+      for (let i = 0; i < run.length; i += 1) ordered[start + i] = run[i] as T;
+    }
+    start = end;
+  }
+  return ordered;
+}
+
 /** The paths in the library's order (see above); reads no file. */
 export function libraryOrder(paths: Iterable<string>): string[] {
-  const entries = Array.from(paths, (path): OrderEntry => ({
-    path,
-    nameKey: nameKeyOf(path),
-    pathKey: undefined,
-  }));
-  return entries.sort(compareEntries).map((entry) => entry.path);
+  const entries = Array.from(paths, (path, index) => orderEntry(path, index));
+  return sortEntries(entries).map((entry) => entry.path);
 }

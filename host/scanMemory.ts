@@ -1,4 +1,4 @@
-import { compareEntries, nameKey, nameKeyOf, type OrderEntry } from './libraryOrder';
+import { compareEntries, orderEntry, sortEntries, type OrderEntry } from './libraryOrder';
 import { childPath } from './paths';
 
 /**
@@ -43,8 +43,10 @@ export function createScanMemory(): ScanMemory {
   let answer: string[] = [];
   let added: Remembered[] = [];
 
-  const remember = (path: string, nameKey: string): Remembered => {
-    const entry: Remembered = { path, nameKey, pathKey: undefined, seen: scan };
+  const remember = (path: string, name?: string): Remembered => {
+    // Made as number `added.length` of `added`, as a sort from scratch needs.
+    const entry = orderEntry(path, added.length, name) as Remembered;
+    entry.seen = scan;
     added.push(entry);
     return entry;
   };
@@ -63,19 +65,22 @@ export function createScanMemory(): ScanMemory {
         for (const entry of known.entries) entry.seen = scan;
         return;
       }
-      const entries = names.map((name) => remember(childPath(walked, name), nameKey(name)));
-      folders.set(walked, { names: [...names], entries, seen: scan });
+      const entries = names.map((name) => remember(childPath(walked, name), name));
+      folders.set(walked, { names, entries, seen: scan });
     },
 
     file(walked) {
       const known = files.get(walked);
       if (known) known.seen = scan;
-      else files.set(walked, remember(walked, nameKeyOf(walked)));
+      else files.set(walked, remember(walked));
     },
 
     finish() {
       const kept = ordered.filter((entry) => entry.seen === scan);
-      if (added.length > 0 || kept.length < ordered.length) {
+      if (kept.length === 0) {
+        ordered = sortEntries(added);
+        answer = ordered.map((entry) => entry.path);
+      } else if (added.length > 0 || kept.length < ordered.length) {
         // `kept` is in order already, so the sort mostly merges `added` into it.
         ordered = kept.concat(added).sort(compareEntries);
         answer = ordered.map((entry) => entry.path);

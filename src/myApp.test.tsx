@@ -40,12 +40,25 @@ const darkSwitch = () => screen.getByRole('switch', { name: 'Dark mode' });
 
 /** The members of the two themes that the home page shows directly. */
 const looks = {
-  light: { appBar: 'rgb(203, 6, 6)', page: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' },
-  dark: { appBar: 'rgb(28, 27, 27)', page: 'rgb(0, 0, 0)', text: 'rgb(255, 255, 255)' },
+  light: {
+    appBar: 'rgb(203, 6, 6)',
+    themeColor: '#CB0606',
+    page: 'rgb(255, 255, 255)',
+    text: 'rgb(0, 0, 0)',
+  },
+  dark: {
+    appBar: 'rgb(28, 27, 27)',
+    themeColor: '#1C1B1B',
+    page: 'rgb(0, 0, 0)',
+    text: 'rgb(255, 255, 255)',
+  },
 };
 
 function expectLook(look: (typeof looks)['light']): void {
   expect(appBar()).toHaveStyle({ backgroundColor: look.appBar });
+  // The browser's own bars too.
+  const themeColor = document.head.querySelector('meta[name="theme-color"]');
+  expect(themeColor?.getAttribute('content')).toBe(look.themeColor);
   expect(screen.getByRole('main', { hidden: true })).toHaveStyle({ backgroundColor: look.page });
   // Text that sets no colour of its own takes the body text colour of the scope.
   const tabText = screen.getAllByRole('region', { hidden: true })[0];

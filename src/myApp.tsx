@@ -7,6 +7,7 @@ import { ThemeBloc } from './bloc/theme_bloc';
 import type { ThemeState } from './bloc/theme_state';
 import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
 import { Navigator } from './platform/navigator';
+import { useThemeColor } from './platform/themeColor';
 import { MainScreen } from './screens/mainScreen';
 
 const createThemeBloc = (): ThemeBloc => new ThemeBloc();
@@ -16,6 +17,12 @@ function ThemeStateView(props: { builder: (state: ThemeState) => ReactNode }): R
   const bloc = useBlocOf(ThemeBloc);
   const state = useBlocState(bloc);
   return props.builder(state);
+}
+
+/** The browser's bars follow the theme's app bar. */
+function ThemeColor(props: { color: string }): ReactNode {
+  useThemeColor(props.color);
+  return null;
 }
 
 /** The root view: owns the one theme machine and builds the frame with each of its states. */
@@ -49,6 +56,7 @@ export class MyApp extends Component {
                 }}
               >
                 <MainScreen />
+                <ThemeColor color={theme.pagelark.appBarColor} />
               </Box>
             </ThemeProvider>
           }

@@ -58,6 +58,20 @@ import { Search } from './search';
 const APP_RED = '#CB0606';
 /** The strip under the tabs and the app bar and navigation bar together. */
 const RESERVED_HEIGHT = 240;
+
+// Installed as an app on a phone with a notch or a gesture bar, the page reaches under the
+// system bars: the app bar and the bottom navigation keep their content clear of them.
+const appBarInsets = {
+  pt: 'env(safe-area-inset-top)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
+const navigationInsets = {
+  boxSizing: 'content-box',
+  pb: 'env(safe-area-inset-bottom)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
 const AD_STRIP_HEIGHT = 100;
 const DRAWER_WIDTH = 304;
 
@@ -375,7 +389,10 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static" sx={{ bgcolor: members.appBarColor, color: '#FFFFFF' }}>
+        <AppBar
+          position="static"
+          sx={{ ...appBarInsets, bgcolor: members.appBarColor, color: '#FFFFFF' }}
+        >
           <Toolbar>
             <IconButton
               edge="start"
@@ -451,6 +468,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           value={selectedTab}
           onChange={(_event, index: number) => this._onItemTapped(index)}
           sx={{
+            ...navigationInsets,
             flexShrink: 0,
             bgcolor: members.panelColor,
             // The other items in the toolkit's text colour, which reads on both panels.

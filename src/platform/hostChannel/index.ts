@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { BROWSER_HOST } from '../hostKind';
 import type { AppMethod, AppPlugin } from './definitions';
 import { AppWeb } from './web';
 
@@ -13,11 +12,16 @@ export { APP_METHODS } from './definitions';
  * fetch of its own after the main chunk has run.
  */
 const App = registerPlugin<AppPlugin>('app', {
-  web: () => (BROWSER_HOST ? import('./browser').then((m) => m.createAppBrowser()) : new AppWeb()),
+  web: () =>
+    // Compared here, not through a shared constant, so that each build drops the other host.
+    import.meta.env.MODE === 'web'
+      ? import('./browser').then((m) => m.createAppBrowser())
+      : new AppWeb(),
 });
 
 /** The file of a document of the browser host's library, by the path it listed. */
 export function openLibraryDocument(path: string): Promise<File> {
+  if (import.meta.env.MODE !== 'web') return Promise.reject(new Error('unimplemented'));
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
 }
 

@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { documentUrl } from '../documentSource';
+import { documentSource } from '../documentSource';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
 import { isWaiting, type ViewerController, type ViewerFailure } from './types';
@@ -56,7 +56,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     const container = containerRef.current;
     const viewer = viewerRef.current;
     if (!container || !viewer) return;
-    controller.attach({ container, viewer }, documentUrl(filePath));
+    controller.attach({ container, viewer }, documentSource(filePath));
     return () => controller.detach();
   }, [controller, filePath]);
 

@@ -4,6 +4,7 @@ import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './s
 /** A session whose searches the test answers by hand. */
 class ScriptedSession implements ViewerSession {
   readonly log: string[] = [];
+  source: string | Blob = '';
   finds: { query: string; resolve(counts: FindCounts): void; reject(error: Error): void }[] = [];
   constructor(readonly events: SessionEvents) {}
   find(query: string): Promise<FindCounts> {
@@ -36,8 +37,9 @@ let sessions: ScriptedSession[] = [];
 vi.mock('./session', () => ({
   loadEngine: (): Promise<ViewerEngine> =>
     Promise.resolve({
-      openSession: (_target, _url, events) => {
+      openSession: (_target, source, events) => {
         const session = new ScriptedSession(events);
+        session.source = source;
         sessions.push(session);
         return session;
       },
@@ -69,6 +71,29 @@ afterEach(() => {
 });
 
 describe('PdfViewerController', () => {
+  it('opens a local file before the session, and tells why one cannot be opened', async () => {
+    const target = {
+      container: document.createElement('div'),
+      viewer: document.createElement('div'),
+    };
+    const file = new Blob(['%PDF-1.7']);
+    const controller = new PdfViewerController();
+    controller.attach(target, { open: async () => file });
+    await vi.waitFor(() => expect(sessions).toHaveLength(1));
+    expect(sessions[0]?.source).toBe(file);
+
+    for (const [name, failure] of [
+      ['NotFoundError', 'missing'],
+      ['NotAllowedError', 'unreadable'],
+      ['NotReadableError', 'unreadable'],
+    ] as const) {
+      controller.attach(target, { open: () => Promise.reject(new DOMException('no', name)) });
+      await vi.waitFor(() => expect(controller.getSnapshot().phase).toBe('failed'));
+      expect(controller.getSnapshot().failure, name).toBe(failure);
+    }
+    expect(sessions).toHaveLength(1);
+  });
+
   it('fails a search while no document is loaded', async () => {
     const controller = new PdfViewerController();
     await expect(controller.search('falcon')).rejects.toThrow();

@@ -1,3 +1,5 @@
+import type { DocumentSource } from '../documentSource';
+import { fileFailure } from './fileFailure';
 import { ListenableSearchResult } from './searchResult';
 import { loadEngine, type FindCounts, type ViewerSession } from './session';
 import {
@@ -75,15 +77,23 @@ export class PdfViewerController implements ViewerController {
   /** Runs out while the document is waited for; a password prompt stops the clock. */
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
 
-  attach(target: ViewerTarget, url: string): void {
+  attach(target: ViewerTarget, source: DocumentSource): void {
     this.detach();
     const attachment = this.#attachment;
     this.#publish({ ...INITIAL_SNAPSHOT, phase: 'loading' });
     const current = () => attachment === this.#attachment;
-    loadEngine().then(
-      (engine) => {
+    // A local file is looked up while pdf.js loads.
+    const opened: Promise<string | Blob> =
+      typeof source === 'string' ? Promise.resolve(source) : source.open();
+    opened.catch((error: unknown) => {
+      if (!current()) return;
+      const failure = fileFailure(error) ?? 'unreadable';
+      this.#publish({ ...this.#snapshot, phase: 'failed', failure });
+    });
+    Promise.all([loadEngine(), opened]).then(
+      ([engine, file]) => {
         if (!current()) return;
-        this.#session = engine.openSession(target, url, {
+        this.#session = engine.openSession(target, file, {
           change: (patch) => {
             if (current()) this.#publish({ ...this.#snapshot, ...patch });
           },
@@ -93,7 +103,9 @@ export class PdfViewerController implements ViewerController {
         });
       },
       () => {
-        if (current()) this.#publish({ ...this.#snapshot, phase: 'failed', failure: 'unreadable' });
+        if (current() && this.#snapshot.phase !== 'failed') {
+          this.#publish({ ...this.#snapshot, phase: 'failed', failure: 'unreadable' });
+        }
       },
     );
   }

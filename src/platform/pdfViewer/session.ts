@@ -32,7 +32,8 @@ export interface ViewerSession {
 }
 
 export interface ViewerEngine {
-  openSession(target: ViewerTarget, url: string, events: SessionEvents): ViewerSession;
+  /** Opens the document at an address, or in a local file, which it reads by ranges. */
+  openSession(target: ViewerTarget, source: string | Blob, events: SessionEvents): ViewerSession;
   /** Starts the shared worker, so that the first document does not wait for it. */
   warmUp(): void;
 }

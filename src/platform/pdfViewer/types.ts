@@ -1,3 +1,5 @@
+import type { DocumentSource } from '../documentSource';
+
 /** Called when a search result's numbers change. */
 export type SearchResultListener = () => void;
 
@@ -60,8 +62,8 @@ export interface ViewerTarget {
 
 /** A viewer controller as the viewing component drives it. */
 export interface ViewerController extends ViewerSearchController {
-  /** Loads the document at `url` into `target`, dropping any document shown before. */
-  attach(target: ViewerTarget, url: string): void;
+  /** Loads the document from `source` into `target`, dropping any document shown before. */
+  attach(target: ViewerTarget, source: DocumentSource): void;
   /** Drops the document and its rendering; the controller can be attached again. */
   detach(): void;
   getSnapshot(): ViewerSnapshot;
