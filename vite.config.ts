@@ -135,6 +135,9 @@ export default defineConfig(({ mode }) => ({
         ...(e2ePages && existsSync('e2e/reader.html')
           ? { reader: resolve('e2e/reader.html') }
           : {}),
+        ...(e2ePages && existsSync('e2e/bareList.html')
+          ? { bareList: resolve('e2e/bareList.html') }
+          : {}),
       },
       output: {
         codeSplitting: {

@@ -262,8 +262,107 @@ async function benchBareViewer(word: string, tap: boolean): Promise<void> {
   root.append(button);
 }
 
+/** The element a viewer draws into, as the viewing component lays it out. */
+function viewerTarget(): { container: HTMLDivElement; viewer: HTMLDivElement; remove(): void } {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
+  const viewer = document.createElement('div');
+  viewer.className = 'pdfViewer';
+  container.append(viewer);
+  document.getElementById('root')?.append(container);
+  return { container, viewer, remove: () => container.remove() };
+}
+
+/** The app's viewer: a cold search (at the first painted page) on a fresh document. */
+async function appColdCount(query: string): Promise<number> {
+  const target = viewerTarget();
+  const controller = new PdfViewerController();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const unsubscribe = controller.subscribe(() => {
+        const snapshot = controller.getSnapshot();
+        if (snapshot.phase === 'failed') reject(new Error(snapshot.failure ?? 'failed'));
+        if (!snapshot.firstPagePainted) return;
+        unsubscribe();
+        resolve();
+      });
+      controller.attach(target, documentUrl(path));
+    });
+    return (await controller.search(query)).totalInstanceCount;
+  } finally {
+    controller.detach();
+    target.remove();
+  }
+}
+
+/** pdf.js's own viewer and find controller, with the options the app searches with. */
+async function pdfjsCount(query: string): Promise<number> {
+  const { viewer: lib, open } = await loadBarePdfjs();
+  const target = viewerTarget();
+  const eventBus = new lib.EventBus();
+  const linkService = new lib.PDFLinkService({ eventBus });
+  const findController = new lib.PDFFindController({
+    eventBus,
+    linkService,
+    updateMatchesCountOnProgress: false,
+  });
+  const viewer = new lib.PDFViewer({ ...target, eventBus, linkService, findController });
+  linkService.setViewer(viewer);
+  const pdf = await open();
+  try {
+    return await new Promise<number>((resolve) => {
+      eventBus.on(
+        'updatefindmatchescount',
+        ({ matchesCount }: { matchesCount: { total: number } }) => resolve(matchesCount.total),
+      );
+      eventBus.on(
+        'pagerendered',
+        () =>
+          eventBus.dispatch('find', {
+            source: null,
+            type: 'find',
+            query,
+            caseSensitive: false,
+            entireWord: false,
+            highlightAll: true,
+            findPrevious: false,
+            matchDiacritics: true,
+          }),
+        { once: true },
+      );
+      viewer.setDocument(pdf);
+      linkService.setDocument(pdf);
+    });
+  } finally {
+    viewer.setDocument(null as unknown as typeof pdf);
+    await pdf.destroy();
+    target.remove();
+  }
+}
+
+declare global {
+  interface Window {
+    /** `?compare=<queries joined by "|">`: the counts of each, by the app and by pdf.js. */
+    compareResult?: { query: string; app: number; pdfjs: number }[] | { error: string };
+  }
+}
+
+async function compareCounts(queries: string[]): Promise<void> {
+  await preloadPdfViewer();
+  const rows = [];
+  for (const query of queries) {
+    rows.push({ query, app: await appColdCount(query), pdfjs: await pdfjsCount(query) });
+  }
+  window.compareResult = rows;
+}
+
 const bench = params.get('bench');
-if (bench === 'reader') {
+const compare = params.get('compare');
+if (compare !== null) {
+  compareCounts(compare.split('|')).catch((error: unknown) => {
+    window.compareResult = { error: String(error) };
+  });
+} else if (bench === 'reader') {
   void benchReader(
     params.get('word') ?? '',
     params.get('search') === 'idle',

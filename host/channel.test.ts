@@ -53,4 +53,40 @@ describe('loadFile', () => {
     await expect(queued).resolves.toEqual(['/lib/a.pdf']);
     await expect(loadFile()).resolves.toEqual(['/lib/a.pdf']);
   });
+
+  it('warms up with one scan at start; a call during it still gets a scan of its own', async () => {
+    const { scan, answer } = heldScans();
+    const channel = createChannel({
+      roots: ['/lib'],
+      appId: 'x',
+      log: () => {},
+      scan,
+      warmUp: true,
+    });
+    expect(scan).toHaveBeenCalledOnce();
+    const loadFile = channel.get('loadFile')!;
+    const call = loadFile();
+    answer(0, ['/lib/a.pdf']);
+    await settle();
+    expect(scan).toHaveBeenCalledTimes(2);
+    answer(1, ['/lib/a.pdf', '/lib/b.pdf']);
+    await expect(call).resolves.toEqual(['/lib/a.pdf', '/lib/b.pdf']);
+  });
+
+  it('a failed warm-up leaves the next call to scan and report', async () => {
+    const scan = vi
+      .fn<(roots: readonly string[]) => Promise<string[]>>()
+      .mockRejectedValueOnce(new Error('EMFILE'))
+      .mockResolvedValue(['/lib/a.pdf']);
+    const channel = createChannel({
+      roots: ['/lib'],
+      appId: 'x',
+      log: () => {},
+      scan,
+      warmUp: true,
+    });
+    await settle();
+    await expect(channel.get('loadFile')!()).resolves.toEqual(['/lib/a.pdf']);
+    expect(scan).toHaveBeenCalledTimes(2);
+  });
 });

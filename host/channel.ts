@@ -11,6 +11,11 @@ export interface ChannelOptions {
   log: (line: string) => void;
   /** How the library is listed; the real scan unless a test gives another. */
   scan?: (roots: readonly string[], options?: ScanOptions) => Promise<string[]>;
+  /**
+   * Scan once in the background as soon as the channel exists, so that the app's first
+   * listing finds the library's keys made and its order known, as every later one does.
+   */
+  warmUp?: boolean;
 }
 
 export type ChannelMethod = () => Promise<unknown>;
@@ -70,10 +75,13 @@ export function createChannel(options: ChannelOptions): ReadonlyMap<string, Chan
         'whose names are not valid UTF-8 (rename them to list them).',
     );
   };
+  // Files come and go while the host runs, so every call scans afresh.
+  const loadFile = oneScanAtATime(() => scan(options.roots, { onUnnamable, memory }));
+  // A failed warm-up is no answer to anyone: the app's own call scans and reports.
+  if (options.warmUp) loadFile().catch(() => undefined);
   return new Map<string, ChannelMethod>([
     ['getPermissionStorage', () => canReadRoots(options.roots)],
-    // Files come and go while the host runs, so every call scans afresh.
-    ['loadFile', oneScanAtATime(() => scan(options.roots, { onUnnamable, memory }))],
+    ['loadFile', loadFile],
     // A desktop shows no interstitial: the step is over at once.
     ['loadAds', () => Promise.resolve(true)],
     [

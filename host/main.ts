@@ -55,6 +55,7 @@ async function main(): Promise<number | null> {
         ? path.resolve(process.env.PAGELARK_DIST_DIR)
         : path.join(projectDir, 'dist'),
       appId: process.env.PAGELARK_APP_ID || DEFAULT_APP_ID,
+      warmUp: true,
     });
   } catch (error) {
     console.error(listenFailure(error, port));

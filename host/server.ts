@@ -23,6 +23,8 @@ export interface HostServerOptions {
   appId?: string;
   /** The host's console; `console.log` unless given. */
   log?: (line: string) => void;
+  /** Scan the library once at start, before the app asks (see the channel). */
+  warmUp?: boolean;
 }
 
 export interface HostServer {
@@ -85,6 +87,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     roots: options.roots,
     appId: options.appId ?? DEFAULT_APP_ID,
     log,
+    warmUp: options.warmUp,
   });
   const { token, roots, distDir } = options;
 

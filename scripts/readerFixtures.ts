@@ -38,6 +38,52 @@ export const ONE_MATCH: PageLines = [['An osprey dives for fish.'], ['Nothing to
 /** "café" twice with its accent, "cafe" once without: only case is ignored. */
 export const ACCENTED: PageLines = [['Le café du matin.', 'Un CAFÉ noir.', 'A cafe sign.']];
 
+/**
+ * Text where pdf.js's find rules matter: words hyphenated at a line's end, accents (and their
+ * absence), ligature-free repeats, and words repeated across line breaks.
+ */
+export const FIND_RULES: PageLines = [
+  [
+    'The information desk gives infor-',
+    'mation about the re-',
+    'sort. A well-known resort, well-',
+    'known to all.',
+    'Le café du matin, un CAFÉ noir,',
+    'a cafe sign and a naïve résumé;',
+    'the naive resume was the the',
+    'the end of the line. Echo echo',
+    'echo, ECHO.',
+  ],
+  [
+    'Second page: information again, café',
+    'again, and a hyphen at the end -',
+    'standing alone. The the the.',
+    'Über Straße, strasse, Œuvre.',
+  ],
+];
+
+/** Texts searched on FIND_RULES, each compared with pdf.js's own find controller. */
+export const FIND_RULES_QUERIES = [
+  'information',
+  'infor',
+  'resort',
+  'well-known',
+  'wellknown',
+  'café',
+  'cafe',
+  'naïve',
+  'résumé',
+  'the the',
+  'the end',
+  'echo',
+  'echo echo',
+  'straße',
+  'strasse',
+  'œuvre',
+  'über',
+  'end -',
+] as const;
+
 export const READER_PASSWORD = 'secret';
 
 /** The files, relative to the reader folder. */
@@ -67,6 +113,7 @@ export const READER_FILES = {
   changing: 'changing.pdf',
   /** A sound document with a comment that locks up the stalling worker stand-in. */
   stalls: 'stalls_the_worker.pdf',
+  findRules: 'find_rules.pdf',
   /** Never written: the host answers that it is missing. */
   missing: 'gone.pdf',
 } as const;
@@ -221,6 +268,7 @@ export async function makeReaderFixtures(dir: string): Promise<void> {
     writePagesPdf(at(READER_FILES.three), THREE_MATCHES),
     writePagesPdf(at(READER_FILES.one), ONE_MATCH),
     writePagesPdf(at(READER_FILES.accented), ACCENTED),
+    writePagesPdf(at(READER_FILES.findRules), FIND_RULES),
     writePagesPdf(at(READER_FILES.protected), ONE_MATCH, { userPassword: READER_PASSWORD }),
     writeScanPdf(at(READER_FILES.scan)),
     writeNotesPdf(at(READER_FILES.notes)),

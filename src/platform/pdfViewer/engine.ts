@@ -92,6 +92,40 @@ interface FindControlStateEvent extends MatchesCountEvent {
 /** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
 const IDLE_TEXT_CONCURRENCY = 2;
 const SEARCH_TEXT_CONCURRENCY = 6;
+/**
+ * From this many pages on, a search that waits for the text opens the document a second time
+ * in a worker of its own, and the two workers read the pages from both ends; it goes once the
+ * text is in.
+ */
+const HELPER_MIN_PAGES = 100;
+
+/** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
+type DocumentBytesParams =
+  | { readonly data: Uint8Array }
+  | { readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
+
+/** How a document is opened from its bytes; the same for the helper copy. */
+function documentParams(
+  bytes: DocumentBytesParams,
+  worker: pdfjsLib.PDFWorker,
+): Exclude<
+  Parameters<typeof pdfjsLib.getDocument>[0],
+  string | URL | ArrayBuffer | ArrayBufferView | undefined
+> {
+  return {
+    ...bytes,
+    worker,
+    cMapUrl: pdfjsDataUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+    wasmUrl: pdfjsDataUrl('wasm'),
+    rangeChunkSize: RANGE_CHUNK_SIZE,
+    // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+    canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+    isEvalSupported: false,
+    enableXfa: false,
+  };
+}
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -141,13 +175,19 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
-/** The prepared catalogue, and the next one prepared at idle. */
+/** The prepared catalogue; the next one is prepared at idle once this document closes. */
 function takeLocalization(): Localization {
   prepareLocalization();
   const localization = preparedLocalization as Localization;
   preparedLocalization = null;
-  whenIdle(prepareLocalization);
   return localization;
+}
+
+/** The second copy of a document, in a worker of its own, that reads text while a search waits. */
+interface HelperCopy {
+  task: PDFDocumentLoadingTask | null;
+  readonly worker: pdfjsLib.PDFWorker;
+  readonly requests: RequestTracker;
 }
 
 interface PendingFind {
@@ -214,12 +254,17 @@ class PdfjsSession implements ViewerSession {
   #idleHandle: (() => void) | null = null;
   #textStore: PageTextStore | null = null;
   #textReady = false;
+  readonly #source: string | Blob;
+  /** The document asked for a password: no second copy is opened. */
+  #protected = false;
+  #helper: HelperCopy | null = null;
 
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
     this.#lease = workers.acquire();
+    this.#source = source;
     // Asked for first, and the viewer set up in a later task: the host and then the worker open
     // the document meanwhile instead of waiting behind the viewer's construction.
     void this.#load(source);
@@ -290,43 +335,20 @@ class PdfjsSession implements ViewerSession {
 
   /** A document of the local host, or a local file of the browser's library. */
   async #load(source: string | Blob): Promise<void> {
-    const failed = (error: unknown): void => this.#readFailed(error);
-    let bytes: Awaited<ReturnType<typeof localFileParams>>;
+    let bytes: DocumentBytesParams;
     try {
-      bytes =
-        typeof source === 'string'
-          ? {
-              range: new HostRangeTransport(
-                await openHostDocument(source, {
-                  firstBytes: RANGE_CHUNK_SIZE,
-                  signal: this.#abort.signal,
-                }),
-                failed,
-              ),
-            }
-          : await localFileParams(source, RANGE_CHUNK_SIZE, failed);
+      bytes = await this.#bytesOf(source, (error) => this.#readFailed(error));
     } catch (error) {
       this.#settled = true;
       if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
     if (this.#destroyed) return;
-    const task = pdfjsLib.getDocument({
-      ...bytes,
-      worker: this.#lease.worker,
-      cMapUrl: pdfjsDataUrl('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
-      wasmUrl: pdfjsDataUrl('wasm'),
-      rangeChunkSize: RANGE_CHUNK_SIZE,
-      // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
-      canvasMaxAreaInBytes: maxCanvasPixels() * 4,
-      isEvalSupported: false,
-      enableXfa: false,
-    });
+    const task = pdfjsLib.getDocument(documentParams(bytes, this.#lease.worker));
     this.#task = task;
     task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
       if (this.#destroyed) return;
+      this.#protected = true;
       this.#passwordAnswer = answer;
       this.#events.change({
         phase: 'password',
@@ -356,6 +378,19 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
+  }
+
+  /** The first bytes of a document and where pdf.js reads the rest; `failed` hears of a later read that fails. */
+  async #bytesOf(
+    source: string | Blob,
+    failed: (error: unknown) => void,
+  ): Promise<DocumentBytesParams> {
+    if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
+    const bytes = await openHostDocument(source, {
+      firstBytes: RANGE_CHUNK_SIZE,
+      signal: this.#abort.signal,
+    });
+    return { range: new HostRangeTransport(bytes, failed) };
   }
 
   /** The host refused bytes of the open document: the file changed or went away. */
@@ -419,7 +454,9 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
+    whenIdle(prepareLocalization);
     this.#textStore?.close();
+    this.#dropHelper();
     this.#idleHandle?.();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
@@ -556,6 +593,7 @@ class PdfjsSession implements ViewerSession {
     const store = new PageTextStore(document, () => {
       if (this.#destroyed || this.#textReady) return;
       this.#textReady = true;
+      this.#dropHelper();
       this.#events.change({ textReady: true });
     });
     store.setConcurrency(
@@ -576,10 +614,63 @@ class PdfjsSession implements ViewerSession {
   #searchWaiting(): void {
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
+    this.#openHelper();
+  }
+
+  /** The second copy of a long document, reading pages from the end while a search waits. */
+  #openHelper(): void {
+    const document = this.#document;
+    if (!document || this.#helper || this.#textReady || this.#protected) return;
+    if (document.numPages < HELPER_MIN_PAGES || this.#textStore?.allAsked) return;
+    const worker = new pdfjsLib.PDFWorker();
+    const helper: HelperCopy = {
+      task: null,
+      worker,
+      requests: new RequestTracker(),
+    };
+    this.#helper = helper;
+    const open = async () => {
+      // A read that fails ends the helper; the first copy reports it.
+      const bytes = await this.#bytesOf(this.#source, () => this.#dropHelper());
+      if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
+      const task = pdfjsLib.getDocument(documentParams(bytes, worker));
+      task.onPassword = () => this.#dropHelper();
+      helper.task = task;
+      return task.promise;
+    };
+    open().then(
+      (copy) => {
+        if (this.#helper !== helper) return;
+        helper.requests.instrument(copy);
+        // The find controller's store exists once the first page is painted.
+        const store = this.#textStore;
+        if (store && this.#pending.length > 0) store.setHelper(copy, SEARCH_TEXT_CONCURRENCY);
+        else this.#dropHelper();
+      },
+      () => this.#dropHelper(),
+    );
+  }
+
+  #dropHelper(): void {
+    const helper = this.#helper;
+    if (!helper) return;
+    this.#helper = null;
+    this.#textStore?.setHelper(null, 0);
+    // The pages it is reading are still wanted (unless the document is closing): they arrive
+    // before its worker goes.
+    const quiet = new Promise<void>((resolve) => {
+      void helper.requests.idle().then(resolve);
+      if (this.#destroyed) setTimeout(resolve, QUIET_CLOSE_MS);
+    });
+    void quiet
+      .then(() => helper.task?.destroy())
+      .catch(() => undefined)
+      .finally(() => helper.worker.destroy());
   }
 
   #searchSettled(): void {
     this.#textStore?.setConcurrency(this.#extractionStarted ? IDLE_TEXT_CONCURRENCY : 0);
+    this.#dropHelper();
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
     // The pages ahead that were held back are painted now.

@@ -112,4 +112,29 @@ describe('PageTextStore', () => {
     await answer(2);
     await expect(text).resolves.toEqual({ items: ['text of 2'] });
   });
+
+  it('shares the pages with a helper that reads from the end, each page fetched once', async () => {
+    const main = fakeSource(6);
+    const helper = fakeSource(6);
+    const store = new PageTextStore(main.source, () => {});
+    store.setConcurrency(1);
+    store.setHelper(helper.source, 1);
+    await flush();
+    expect([inFlight(main.asked), inFlight(helper.asked)]).toEqual([[1], [6]]);
+    await main.answer(1);
+    await main.answer(2);
+    await helper.answer(6);
+    expect([inFlight(main.asked), inFlight(helper.asked)]).toEqual([
+      [1, 2, 3],
+      [6, 5],
+    ]);
+    await helper.answer(5);
+    expect(store.allAsked).toBe(true);
+    expect([inFlight(main.asked), inFlight(helper.asked)]).toEqual([
+      [1, 2, 3],
+      [6, 5, 4],
+    ]);
+    const texts = await Promise.all([1, 6].map((page) => store.take(page, FIND_OPTIONS)));
+    expect(texts).toEqual([{ items: ['text of 1'] }, { items: ['text of 6'] }]);
+  });
 });

@@ -29,16 +29,26 @@ function sameOptions(options: object | undefined): boolean {
   );
 }
 
+/** Where pages are fetched from, and how many at once. */
+interface Lane {
+  readonly source: TextSource;
+  limit: number;
+  inFlight: number;
+  /** Takes pages from the end of the document backwards, to meet the other lane halfway. */
+  readonly fromEnd: boolean;
+}
+
 export class PageTextStore {
   readonly #source: TextSource;
+  readonly #main: Lane;
+  #helper: Lane | null = null;
   readonly #pagesCount: number;
   /** Fetched or under way, not yet handed out. */
   readonly #waiting = new Map<number, Promise<PageTextContent>>();
   /** Pages handed out (1-based); the store forgets their text once it has given it. */
   readonly #taken: Uint8Array;
   #next = 1;
-  #inFlight = 0;
-  #limit = 0;
+  #last: number;
   #received = 0;
   #closed = false;
   readonly #onAllReceived: () => void;
@@ -46,15 +56,32 @@ export class PageTextStore {
   /** `onAllReceived` runs once every page's text has been handed out and has arrived. */
   constructor(source: TextSource, onAllReceived: () => void) {
     this.#source = source;
+    this.#main = { source, limit: 0, inFlight: 0, fromEnd: false };
     this.#pagesCount = source.numPages;
+    this.#last = source.numPages;
     this.#taken = new Uint8Array(source.numPages + 1);
     this.#onAllReceived = onAllReceived;
   }
 
   /** How many pages may be fetched ahead at once; 0 stops fetching ahead. */
   setConcurrency(limit: number): void {
-    this.#limit = limit;
+    this.#main.limit = limit;
     this.#pump();
+  }
+
+  /**
+   * A second copy of the document (in a worker of its own) that fetches pages too, from the
+   * end backwards, while the first copy goes forwards: two workers read the text in about half
+   * the time. Replaces any helper set before; null drops it.
+   */
+  setHelper(source: TextSource | null, limit: number): void {
+    this.#helper = source ? { source, limit, inFlight: 0, fromEnd: true } : null;
+    this.#pump();
+  }
+
+  /** Every page has been fetched or is under way: a helper has nothing left to do. */
+  get allAsked(): boolean {
+    return this.#next > this.#last;
   }
 
   get pagesCount(): number {
@@ -68,7 +95,7 @@ export class PageTextStore {
     }
     let text = this.#waiting.get(pageNumber);
     if (text) this.#waiting.delete(pageNumber);
-    else text = this.#fetch(pageNumber);
+    else text = this.#fetch(this.#main, pageNumber);
     if (!this.#taken[pageNumber]) {
       this.#taken[pageNumber] = 1;
       const count = () => {
@@ -82,26 +109,29 @@ export class PageTextStore {
 
   close(): void {
     this.#closed = true;
-    this.#limit = 0;
+    this.#main.limit = 0;
+    this.#helper = null;
     this.#waiting.clear();
   }
 
   #pump(): void {
-    while (!this.#closed && this.#inFlight < this.#limit && this.#next <= this.#pagesCount) {
-      const pageNumber = this.#next++;
-      if (this.#taken[pageNumber] || this.#waiting.has(pageNumber)) continue;
-      const text = this.#fetch(pageNumber);
-      // A failure is the taker's to handle; unclaimed, it must not surface as unhandled.
-      text.catch(() => undefined);
-      this.#waiting.set(pageNumber, text);
+    for (const lane of this.#helper ? [this.#main, this.#helper] : [this.#main]) {
+      while (!this.#closed && lane.inFlight < lane.limit && this.#next <= this.#last) {
+        const pageNumber = lane.fromEnd ? this.#last-- : this.#next++;
+        if (this.#taken[pageNumber] || this.#waiting.has(pageNumber)) continue;
+        const text = this.#fetch(lane, pageNumber);
+        // A failure is the taker's to handle; unclaimed, it must not surface as unhandled.
+        text.catch(() => undefined);
+        this.#waiting.set(pageNumber, text);
+      }
     }
   }
 
-  #fetch(pageNumber: number): Promise<PageTextContent> {
-    this.#inFlight++;
-    const text = this.#source.getPage(pageNumber).then((page) => page.getTextContent(FIND_OPTIONS));
+  #fetch(lane: Lane, pageNumber: number): Promise<PageTextContent> {
+    lane.inFlight++;
+    const text = lane.source.getPage(pageNumber).then((page) => page.getTextContent(FIND_OPTIONS));
     const settle = () => {
-      this.#inFlight--;
+      lane.inFlight--;
       this.#pump();
     };
     text.then(settle, settle);
