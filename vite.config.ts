@@ -67,7 +67,6 @@ function webApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: 'script',
-    includeAssets: ['icons/*.png'],
     manifest: {
       id: './',
       name: 'Pagelark',

@@ -12,7 +12,7 @@ const FOLDER = 'Library';
 
 interface FixtureFile {
   readonly path: string;
-  readonly base64: string;
+  base64: string;
 }
 
 /** Files of the fixture library, plus what the listing must pass over or put in order. */
@@ -31,6 +31,16 @@ async function libraryFiles(): Promise<FixtureFile[]> {
       'reader/not_a_pdf.pdf',
     ].map(read),
   );
+  // Blanks after the end keep it a valid PDF, but larger than the viewer's first read of a file:
+  // the rest of it comes by range reads.
+  const heron = files.find((file) => file.path === 'reader/heron_watch.pdf');
+  if (heron) {
+    const padded = Buffer.concat([
+      Buffer.from(heron.base64, 'base64'),
+      Buffer.alloc(900_000, 0x20),
+    ]);
+    heron.base64 = padded.toString('base64');
+  }
   const small = await read('reader/osprey.pdf');
   for (const extra of ['Chapter 10.pdf', 'more/Chapter 2.pdf', '.trash/secret.pdf']) {
     files.push({ path: extra, base64: small.base64 });
