@@ -227,6 +227,38 @@ test.describe('the viewing component', () => {
     expect(now).toBeGreaterThan(3);
   });
 
+  test('scrolling shows the page briefly; a tap on it goes to the page typed', async ({ page }) => {
+    await openDocument(page, READER_FILES.five);
+    const label = page.getByRole('button', { name: /^Page \d+ of 9: go to a page$/ });
+    await expect(label).toHaveCount(0, { timeout: 5_000 });
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await expect(label).toBeVisible();
+    await expect(label).toHaveText(/^\d \/ 9$/);
+    await expect(label).toHaveCount(0, { timeout: 5_000 });
+
+    await page.mouse.wheel(0, 300);
+    await label.click();
+    const field = page.getByRole('textbox', { name: 'Go to page' });
+    await expect(field).toBeFocused();
+    await field.fill('7');
+    await field.press('Enter');
+    await expect(field).toHaveCount(0);
+    await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', '7');
+    await expect(pageView(page, 7)).toBeInViewport();
+
+    // Escape closes the field alone; with the search toolbar open there is none.
+    await page.mouse.wheel(0, 300);
+    await label.click();
+    await field.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(titleBar(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.mouse.wheel(0, 600);
+    await expect(label).toHaveCount(0);
+    await expect(field).toHaveCount(0);
+  });
+
   test('ctrl + wheel zooms in', async ({ page }) => {
     await openDocument(page, READER_FILES.three);
     const before = (await pageView(page, 1).boundingBox())?.width ?? 0;

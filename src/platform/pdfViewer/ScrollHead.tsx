@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
+import { GoToPage } from './GoToPage';
 
 /** The touch box: 48 by 48, like every control. */
 const HEAD_HEIGHT = 48;
@@ -27,9 +28,13 @@ function place(head: HTMLDivElement | null, top: number): void {
   if (head) head.style.transform = `translateY(${top}px)`;
 }
 
+/** How long the page number stays after the document stops moving. */
+const PAGE_SHOWN_MS = 1500;
+
 /**
  * A handle at the right edge that follows the scroll position and, dragged, scrolls the
- * document; while it is dragged it shows the page in view.
+ * document; while it is dragged, and briefly whenever the document scrolls, it shows the page in
+ * view, and a tap on that number asks for a page to go to.
  */
 export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProps): ReactNode {
   const trackRef = useRef<HTMLDivElement>(null);
@@ -39,6 +44,9 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
   const fraction = useRef(0);
   const [trackHeight, setTrackHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
+  /** The document has just scrolled: the page number shows. */
+  const [moving, setMoving] = useState(false);
+  const [asking, setAsking] = useState(false);
   const grab = useRef(0);
 
   useEffect(() => {
@@ -53,17 +61,27 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
       setTrackHeight(height);
       place(headRef.current, fraction.current * Math.max(0, height - HEAD_HEIGHT));
     };
-    const onScroll = () => {
+    const follow = () => {
       frame ||= requestAnimationFrame(update);
+    };
+    // Two redraws a scroll, not one a frame: shown at its start, gone a while after its end.
+    let shown = false;
+    let timer = 0;
+    const onScroll = () => {
+      follow();
+      if (!shown) setMoving((shown = true));
+      clearTimeout(timer);
+      timer = window.setTimeout(() => setMoving((shown = false)), PAGE_SHOWN_MS);
     };
     update();
     element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
       observer?.disconnect();
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [container]);
 
@@ -131,72 +149,82 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
       <Box
         ref={headRef}
         style={{ transform: `translateY(${top}px)` }}
-        role="slider"
-        aria-label="Page position"
-        aria-orientation="vertical"
-        aria-valuemin={1}
-        aria-valuemax={Math.max(1, pagesCount)}
-        aria-valuenow={pageNumber}
-        aria-valuetext={`Page ${pageNumber} of ${pagesCount}`}
-        tabIndex={0}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onKeyDown={onKeyDown}
-        sx={{
-          position: 'absolute',
-          right: 0,
-          top: 0,
-          width: HEAD_WIDTH,
-          height: HEAD_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pointerEvents: 'auto',
-          touchAction: 'none',
-          cursor: 'grab',
-          userSelect: 'none',
-          outline: 'none',
-          '&:focus-visible > span': { outline: '2px solid #1976d2' },
-        }}
+        sx={{ position: 'absolute', right: 0, top: 0, width: HEAD_WIDTH, height: HEAD_HEIGHT }}
       >
         <Box
-          component="span"
+          role="slider"
+          aria-label="Page position"
+          aria-orientation="vertical"
+          aria-valuemin={1}
+          aria-valuemax={Math.max(1, pagesCount)}
+          aria-valuenow={pageNumber}
+          aria-valuetext={`Page ${pageNumber} of ${pagesCount}`}
+          tabIndex={0}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onKeyDown={onKeyDown}
           sx={{
-            width: PILL_WIDTH,
-            height: PILL_HEIGHT,
-            borderRadius: '22px 0 0 22px',
-            bgcolor: dragging ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.55)',
-            color: '#FFFFFF',
+            width: HEAD_WIDTH,
+            height: HEAD_HEIGHT,
             display: 'flex',
             alignItems: 'center',
-            justifyContent: 'center',
+            justifyContent: 'flex-end',
+            pointerEvents: 'auto',
+            touchAction: 'none',
+            cursor: 'grab',
+            userSelect: 'none',
+            outline: 'none',
+            '&:focus-visible > span': { outline: '2px solid #1976d2' },
           }}
         >
-          <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
-        </Box>
-        {dragging && (
           <Box
-            aria-hidden
+            component="span"
+            sx={{
+              width: PILL_WIDTH,
+              height: PILL_HEIGHT,
+              borderRadius: '22px 0 0 22px',
+              bgcolor: dragging ? 'rgba(0,0,0,0.75)' : 'rgba(0,0,0,0.55)',
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
+          </Box>
+        </Box>
+        {(dragging || moving || asking) && (
+          <Box
             sx={{
               position: 'absolute',
               right: PILL_WIDTH + 8,
-              top: '50%',
-              transform: 'translateY(-50%)',
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 2,
-              bgcolor: 'rgba(0,0,0,0.75)',
-              color: '#FFFFFF',
-              fontSize: 16,
-              whiteSpace: 'nowrap',
+              top: 0,
+              height: HEAD_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              pointerEvents: 'auto',
             }}
           >
-            {pageNumber} / {pagesCount}
+            <GoToPage
+              pageNumber={pageNumber}
+              pagesCount={pagesCount}
+              asking={asking}
+              onAsk={setAsking}
+              onGo={(page) => goToPage(container.current, page)}
+            />
           </Box>
         )}
       </Box>
     </Box>
   );
+}
+
+/** Brings page `page` (1-based) of the document to the top of the view. */
+function goToPage(container: HTMLDivElement | null, page: number): void {
+  const target = container?.querySelector(`.page[data-page-number="${page}"]`);
+  if (!container || !target) return;
+  const offset = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  container.scrollTop += offset;
 }
