@@ -229,7 +229,7 @@ test.describe('the viewing component', () => {
 
   test('scrolling shows the page briefly; a tap on it goes to the page typed', async ({ page }) => {
     await openDocument(page, READER_FILES.five);
-    const label = page.getByRole('button', { name: /^Page \d+ of 9: go to a page$/ });
+    const label = page.getByRole('button', { name: /^\d+ \/ 9: go to a page$/ });
     await expect(label).toHaveCount(0, { timeout: 5_000 });
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 600);

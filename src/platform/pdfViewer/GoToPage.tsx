@@ -30,7 +30,8 @@ export function GoToPage(props: GoToPageProps): ReactNode {
   if (!asking) {
     return (
       <ButtonBase
-        aria-label={`Page ${pageNumber} of ${pagesCount}: go to a page`}
+        // Its name begins with what it shows, so that a user who says what they see reaches it.
+        aria-label={`${pageNumber} / ${pagesCount}: go to a page`}
         onClick={() => {
           setTyped('');
           onAsk(true);
