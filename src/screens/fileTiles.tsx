@@ -5,11 +5,11 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { Grid, List, type CellComponentProps, type RowComponentProps } from 'react-window';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../platform/screen';
 import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
 import { TileButton } from './focusRing';
+import { VirtualRows } from './virtualRows';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
 export const STAR_COLOR = '#F9DD02';
@@ -309,41 +309,6 @@ export function GridTile({ path, source }: TileProps): ReactNode {
 
 // --- Layouts ---
 
-interface SourceProps {
-  readonly source: FileTileSource;
-}
-
-function ListRow({
-  index,
-  style,
-  ariaAttributes,
-  source,
-}: RowComponentProps<SourceProps>): ReactElement | null {
-  const path = source.paths[index];
-  if (path === undefined) return null;
-  return (
-    <div style={style} {...ariaAttributes}>
-      <ListTile path={path} source={source} />
-    </div>
-  );
-}
-
-function GridCell({
-  rowIndex,
-  columnIndex,
-  style,
-  ariaAttributes,
-  source,
-}: CellComponentProps<SourceProps>): ReactElement | null {
-  const path = source.paths[rowIndex * 2 + columnIndex];
-  if (path === undefined) return null;
-  return (
-    <div style={style} {...ariaAttributes}>
-      <GridTile path={path} source={source} />
-    </div>
-  );
-}
-
 const FILL: CSSProperties = { width: '100%', height: '100%' };
 
 /** Builds only the rows in view (and a few beyond). */
@@ -353,13 +318,16 @@ export function FileListLayout(props: {
 }): ReactNode {
   const { source } = props;
   return (
-    <List
-      aria-label="Documents"
-      rowComponent={ListRow}
+    <VirtualRows
+      role="list"
+      ariaLabel="Documents"
       rowCount={source.paths.length}
       rowHeight={LIST_ROW_HEIGHT}
-      rowProps={{ source }}
       defaultHeight={props.defaultHeight}
+      renderRow={(index) => {
+        const path = source.paths[index];
+        return path === undefined ? null : <ListTile path={path} source={source} />;
+      }}
       style={FILL}
     />
   );
@@ -375,20 +343,30 @@ export function FileGridLayout(props: {
   const [width, setWidth] = useState(source.screenWidth);
   const cellWidth = Math.max(1, Math.floor(width / 2));
   return (
-    <Grid
-      aria-label="Documents"
-      cellComponent={GridCell}
-      cellProps={{ source }}
-      columnCount={2}
-      columnWidth={cellWidth}
+    <VirtualRows
+      role="grid"
+      ariaLabel="Documents"
       rowCount={Math.ceil(source.paths.length / 2)}
+      columnCount={2}
       rowHeight={(cellWidth * 3) / 2}
       defaultHeight={props.defaultHeight}
-      defaultWidth={source.screenWidth}
-      onResize={(size) => {
-        if (size.width > 0) setWidth(size.width);
-      }}
-      style={{ ...FILL, overflowX: 'hidden' }}
+      onWidth={setWidth}
+      renderRow={(row) =>
+        [0, 1].map((column) => {
+          const path = source.paths[row * 2 + column];
+          return path === undefined ? null : (
+            <div
+              key={column}
+              role="gridcell"
+              aria-colindex={column + 1}
+              style={{ width: cellWidth, height: '100%', flexShrink: 0 }}
+            >
+              <GridTile path={path} source={source} />
+            </div>
+          );
+        })
+      }
+      style={FILL}
     />
   );
 }

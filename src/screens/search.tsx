@@ -12,7 +12,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Component } from 'react';
 import type { ChangeEvent, ReactElement, ReactNode } from 'react';
-import { Grid, type CellComponentProps } from 'react-window';
 import type { AppThemeMembers } from '../appTheme';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
@@ -20,6 +19,7 @@ import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
 import { FOCUS_RING } from './focusRing';
 import { ProgressVeil } from './progressVeil';
+import { VirtualRows } from './virtualRows';
 import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
 
 export { getname } from './searchFilter';
@@ -150,9 +150,9 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
   // The results already follow the text.
   private _search = (): void => {};
 
-  private _onGridResize = (size: { width: number }): void => {
-    if (size.width > 0 && size.width !== this.state.gridWidth) {
-      this.setState({ gridWidth: size.width });
+  private _onGridResize = (width: number): void => {
+    if (width > 0 && width !== this.state.gridWidth) {
+      this.setState({ gridWidth: width });
     }
   };
 
@@ -265,22 +265,27 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
     const width = this.state.gridWidth ?? screen.width;
     const columnWidth = width / 2;
     return (
-      <Grid
-        aria-label="Results"
-        cellComponent={ResultCell}
-        cellProps={{
-          results,
-          members,
-          pictureWidth: screen.width / 3,
-          onOpen: this._openResult,
-        }}
+      <VirtualRows
+        role="grid"
+        ariaLabel="Results"
         columnCount={2}
-        columnWidth={columnWidth}
         rowCount={Math.ceil(results.length / 2)}
         rowHeight={columnWidth * TILE_ASPECT}
-        defaultWidth={screen.width}
         defaultHeight={Math.max(0, screen.height - ABOVE_RESULTS)}
-        onResize={this._onGridResize}
+        onWidth={this._onGridResize}
+        renderRow={(row) =>
+          [0, 1].map((column) => (
+            <ResultCell
+              key={column}
+              entry={results[row * 2 + column]}
+              column={column}
+              width={columnWidth}
+              members={members}
+              pictureWidth={screen.width / 3}
+              onOpen={this._openResult}
+            />
+          ))
+        }
         style={{ height: '100%', width: '100%', overflowX: 'hidden' }}
       />
     );
@@ -288,21 +293,25 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
 }
 
 interface ResultCellProps {
-  readonly results: readonly SearchEntry[];
+  readonly entry: SearchEntry | undefined;
+  readonly column: number;
+  readonly width: number;
   readonly members: AppThemeMembers;
   readonly pictureWidth: number;
   readonly onOpen: (path: string) => void;
 }
 
-function ResultCell(props: CellComponentProps<ResultCellProps>): ReactElement | null {
-  const { results, members, pictureWidth, onOpen, rowIndex, columnIndex, style, ariaAttributes } =
-    props;
-  const entry = results[rowIndex * 2 + columnIndex];
+function ResultCell(props: ResultCellProps): ReactElement | null {
+  const { entry, members, pictureWidth, onOpen } = props;
   if (!entry) return null;
   const path = entry.file;
   const name = getname(path);
   return (
-    <div {...ariaAttributes} style={style}>
+    <div
+      role="gridcell"
+      aria-colindex={props.column + 1}
+      style={{ width: props.width, height: '100%', flexShrink: 0 }}
+    >
       <ButtonBase
         aria-label={`Open ${name}`}
         onClick={() => onOpen(path)}
