@@ -9,7 +9,13 @@ import { deflateSync } from 'node:zlib';
 type Rgba = readonly [number, number, number, number];
 type Shape = (x: number, y: number) => boolean;
 
+/** The picture is designed on a 256 grid... */
 const SIZE = 256;
+/**
+ * ...and drawn 800 pixels square: a grid tile's picture is a third of the screen wide, so on an
+ * 800-wide tablet at three device pixels per point it takes 800 pixels.
+ */
+export const PICTURE_PIXELS = 800;
 const SAMPLES = 4;
 
 const WHITE: Rgba = [255, 255, 255, 255];
@@ -100,19 +106,20 @@ function documentPicture(): Array<readonly [Shape, Rgba]> {
 }
 
 /** RGBA pixels, each the average of its samples (premultiplied, so edges stay clean). */
-function rasterize(layers: Array<readonly [Shape, Rgba]>): Buffer {
-  const pixels = Buffer.alloc(SIZE * SIZE * 4);
+function rasterize(layers: Array<readonly [Shape, Rgba]>, out: number): Buffer {
+  const pixels = Buffer.alloc(out * out * 4);
   const n = SAMPLES * SAMPLES;
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+  const unit = SIZE / out;
+  for (let py = 0; py < out; py++) {
+    for (let px = 0; px < out; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = px + (sx + 0.5) / SAMPLES;
-          const y = py + (sy + 0.5) / SAMPLES;
+          const x = (px + (sx + 0.5) / SAMPLES) * unit;
+          const y = (py + (sy + 0.5) / SAMPLES) * unit;
           let colour: Rgba | undefined;
           for (const [shape, c] of layers) if (shape(x, y)) colour = c;
           if (!colour) continue;
@@ -123,7 +130,7 @@ function rasterize(layers: Array<readonly [Shape, Rgba]>): Buffer {
           a += alpha;
         }
       }
-      const o = (py * SIZE + px) * 4;
+      const o = (py * out + px) * 4;
       if (a > 0) {
         pixels[o] = Math.round(r / a);
         pixels[o + 1] = Math.round(g / a);
@@ -176,7 +183,7 @@ export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
 }
 
 export function drawDocumentPicture(): Buffer {
-  return encodePng(SIZE, SIZE, rasterize(documentPicture()));
+  return encodePng(PICTURE_PIXELS, PICTURE_PIXELS, rasterize(documentPicture(), PICTURE_PIXELS));
 }
 
 const invoked = process.argv[1];

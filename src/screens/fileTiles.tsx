@@ -4,7 +4,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../platform/screen';
 import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
@@ -189,6 +189,26 @@ export function BookmarkStar(props: {
   );
 }
 
+/** Lines break between words only; a word too long for its line is cut with an ellipsis. */
+export const WORD_BREAKS = { overflowWrap: 'normal', wordBreak: 'normal' } as const;
+
+/**
+ * A name with a break opportunity after each "_", which file names use in place of blanks
+ * ("Annual_Report_2025.pdf" breaks as "Annual_" / "Report_2025.pdf").
+ */
+export function withBreaks(name: string): ReactNode {
+  const parts = name.split('_');
+  return parts.map((part, i) =>
+    i < parts.length - 1 ? (
+      <Fragment key={i}>
+        {part}_<wbr />
+      </Fragment>
+    ) : (
+      part
+    ),
+  );
+}
+
 /** The accessible name of a tile: its display name, or its path when the name is empty. */
 function tileName(path: string, name: string): string {
   return name === '' ? path : name;
@@ -284,10 +304,10 @@ export function GridTile({ path, source }: TileProps): ReactNode {
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
-              overflowWrap: 'anywhere',
+              ...WORD_BREAKS,
             }}
           >
-            {name}
+            {withBreaks(name)}
           </span>
           {/* The star's place; the star itself lies over it, outside the tile's button. */}
           <span style={{ width: STAR_BOX_WIDTH, flexShrink: 0 }} />

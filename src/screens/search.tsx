@@ -17,6 +17,7 @@ import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
+import { WORD_BREAKS, withBreaks } from './fileTiles';
 import { FOCUS_RING } from './focusRing';
 import { ProgressVeil } from './progressVeil';
 import { VirtualRows } from './virtualRows';
@@ -365,10 +366,10 @@ function ResultCell(props: ResultCellProps): ReactElement | null {
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
-              wordBreak: 'break-word',
+              ...WORD_BREAKS,
             }}
           >
-            {name}
+            {withBreaks(name)}
           </Typography>
         </Box>
       </ButtonBase>
