@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeBrowserStorage, FakeFolder } from '../fakes/fakeBrowserStorage';
 import { AppBrowser, storePageUrl } from './browser';
 import { BrowserLibrary } from './browserLibrary';
+import { libraryOrder } from '../../../host/libraryOrder';
 import { sortLibrary } from './libraryOrder';
 
 function folderBrowser(): FakeBrowserStorage {
@@ -199,15 +200,19 @@ describe('BrowserLibrary without a folder picker (copies)', () => {
 });
 
 describe('libraryOrder', () => {
-  it('orders by name as read (case ignored, numbers by value), then by path', () => {
+  it('orders by name as read (case and accents aside, numbers by value), then by path', () => {
     expect(
       sortLibrary([
         '/b/Chapter 10.pdf',
         '/a/chapter 2.pdf',
         '/z/Chapter 2.pdf',
         '/a/Chapter 1.pdf',
+        '/a/Écoles.pdf',
         '/a/appendix.pdf',
         '/a/Zeta.pdf',
+        '/a/report final.pdf',
+        '/a/report.pdf',
+        '/a/Ecole.pdf',
         '/B/Chapter 10.pdf',
       ]),
     ).toEqual([
@@ -217,8 +222,31 @@ describe('libraryOrder', () => {
       '/z/Chapter 2.pdf',
       '/B/Chapter 10.pdf',
       '/b/Chapter 10.pdf',
+      '/a/Ecole.pdf',
+      '/a/Écoles.pdf',
+      '/a/report.pdf',
+      '/a/report final.pdf',
       '/a/Zeta.pdf',
     ]);
+  });
+});
+
+describe('libraryOrder of both hosts', () => {
+  it('puts a library in the same order as the local host does', () => {
+    const paths = [
+      '/sd/Download/Chapter 10.pdf',
+      '/sd/Download/chapter 2.PDF',
+      '/sd/Books/Chapter 2.pdf',
+      '/sd/Books/Écoles 3.pdf',
+      '/sd/Books/ecoles 12.pdf',
+      '/sd/a/report final.pdf',
+      '/sd/a/Report.pdf',
+      '/sd/b/report.pdf',
+      '/sd/Zebra facts.pdf',
+      '/sd/Annual Report 2025.pdf',
+      '/sd/annual report 2025.pdf',
+    ];
+    expect(sortLibrary(paths)).toEqual(libraryOrder(paths));
   });
 });
 

@@ -1,18 +1,20 @@
-// The library's order: by display name as a person reads it (case ignored, runs of digits as
-// numbers, so "Chapter 2" comes before "Chapter 10"), then by the whole path, so that the order
-// is the same on every run whatever order the folders were read in.
+// The library's order, the local host's too: by display name as a person reads a list (case and
+// accents aside, runs of digits by their value, so "Chapter 2" comes before "Chapter 10", and
+// the ".pdf" every name ends in left out, so "report" comes before "report final"), then by the
+// whole path, so that the order is the same on every run whatever order the folders were read.
 
-const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'accent' });
+const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
-function displayName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+const PDF_ENDING = /\.pdf$/i;
+
+function nameOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return PDF_ENDING.test(name) ? name.slice(0, -4) : name;
 }
 
 export function compareLibraryPaths(a: string, b: string): number {
   return (
-    natural.compare(displayName(a), displayName(b)) ||
-    natural.compare(a, b) ||
-    (a < b ? -1 : a > b ? 1 : 0)
+    natural.compare(nameOf(a), nameOf(b)) || natural.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)
   );
 }
 
