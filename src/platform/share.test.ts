@@ -15,12 +15,16 @@ const REQUEST = { title: 'Share app', url: 'https://example.test/app' };
 const originalExecCommand = document.execCommand;
 
 beforeEach(() => {
+  // The toast closes itself on a timer of its own root; every test runs it out below, so no
+  // timer outlives the test environment.
+  vi.useFakeTimers();
   document.execCommand = originalExecCommand;
   Share.canShare.mockResolvedValue({ value: false });
   Share.share.mockReset().mockResolvedValue({});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await act(async () => vi.runAllTimers());
   vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
@@ -42,7 +46,6 @@ describe('shareLink', () => {
   });
 
   it('without a share sheet, copies the link and confirms it briefly', async () => {
-    vi.useFakeTimers();
     const writeText = vi.fn(async () => {});
     stubClipboard(writeText);
     await act(() => shareLink(REQUEST));
