@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { guardNetwork } from './support/app';
+import { keepRequestsLocal } from './support/app';
 import { THEMES } from './support/screens';
 import { tourHome, tourPages } from './support/tour';
 
@@ -13,15 +13,7 @@ const AXE_SOURCE = readFileSync(
   'utf8',
 );
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 interface ContrastException {
   /** Which element: a selector the flagged element lies in. */

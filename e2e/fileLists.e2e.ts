@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 import { BASE_URL, LIBRARY_DIR } from './support/env';
 
 const PANEL = 'rgb(229, 227, 227)';
@@ -7,15 +7,7 @@ const TILE = 'rgb(189, 234, 252)';
 const NAME_BOX = 'rgb(229, 227, 227)';
 const STAR_YELLOW = 'rgb(249, 221, 2)';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 /** The reader's title: the display name with "_" as blanks and the first ".pdf" dropped. */

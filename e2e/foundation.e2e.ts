@@ -1,18 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 
 const LIGHT = { appBar: 'rgb(203, 6, 6)', page: 'rgb(255, 255, 255)', panel: 'rgb(229, 227, 227)' };
 const DARK = { appBar: 'rgb(28, 27, 27)', page: 'rgb(0, 0, 0)', panel: 'rgb(142, 142, 142)' };
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 

@@ -1,16 +1,8 @@
 // Names in grid tiles break between words, and the tile picture stays sharp on a tablet.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const NAMES = [
   'ThuluthFeatures.pdf',

@@ -1,18 +1,10 @@
 // A desktop with a keyboard: focus rings, focus into the document and back, Escape as back.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { READER_FILES } from '../scripts/readerFixtures';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 import { openFromSearch, pageView, readerField, searchInReader } from './support/screens';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const documentRegion = (page: Page) => page.getByRole('region', { name: 'Document' });
 const focusedLabel = (page: Page) =>

@@ -1,7 +1,7 @@
 // The texts the app fixes, as drawn (innerText, after CSS), not only as accessible names.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { READER_FILES } from '../scripts/readerFixtures';
-import { guardNetwork } from './support/app';
+import { keepRequestsLocal } from './support/app';
 import {
   openAppIn,
   openFromSearch,
@@ -12,15 +12,7 @@ import {
   THEMES,
 } from './support/screens';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const drawn = (locator: Locator) =>
   locator.evaluate((el: HTMLElement) => el.innerText.replace(/\s+/g, ' ').trim());

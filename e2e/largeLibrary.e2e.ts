@@ -1,16 +1,8 @@
 // A library of 100,000 documents: the last one is reachable in every layout at any window size.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const COUNT = 100_000;
 /** Chromium's largest layout height. */

@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
 const ANNUAL = `${LIBRARY_DIR}/Annual_Report_2025.pdf`;
 const BREAKFAST = `${LIBRARY_DIR}/Breakfast Menu.PDF`;
 const BOOKMARKS = 'CapacitorStorage.listBookMark';
 
-let outside: string[] = [];
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const star = (page: Page, path: string, state: 'Add' | 'Remove') =>

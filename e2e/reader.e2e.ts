@@ -1,18 +1,10 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 async function openReader(page: Page, file: string): Promise<void> {
   const absolute = path.join(LIBRARY_DIR, 'reader', file);

@@ -4,18 +4,10 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { paddedPagesPdf, READER_FILES } from '../scripts/readerFixtures';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const readerFile = (file: string) => path.join(LIBRARY_DIR, 'reader', file);
 const pageView = (page: Page, number: number) =>

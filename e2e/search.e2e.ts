@@ -1,21 +1,13 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { LIBRARY_DOCUMENTS } from '../scripts/libraryFixtures';
-import { guardNetwork, openApp } from './support/app';
+import { keepRequestsLocal, openApp } from './support/app';
 
 const DARK_APP_BAR = 'rgb(28, 27, 27)';
 const LIGHT_APP_BAR = 'rgb(203, 6, 6)';
 const LINK_APP =
   process.env.VITE_LINK_APP ?? 'https://play.google.com/store/apps/details?id=com.pagelark.reader';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const nameOf = (file: string) => file.slice(file.lastIndexOf('/') + 1);
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });

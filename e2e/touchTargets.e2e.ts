@@ -1,17 +1,9 @@
 // Every control on every screen is a touch target of at least 48 by 48.
 import { expect, test, type Page } from '@playwright/test';
-import { guardNetwork } from './support/app';
+import { keepRequestsLocal } from './support/app';
 import { tourHome, tourPages } from './support/tour';
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 const MIN = 48;
 

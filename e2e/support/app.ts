@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { BASE_URL, E2E_TOKEN } from './env';
 
 /**
@@ -15,6 +15,17 @@ export async function guardNetwork(page: Page): Promise<string[]> {
     },
   );
   return outside;
+}
+
+/** Guards every test of the calling file: a request that would leave 127.0.0.1 fails it. */
+export function keepRequestsLocal(): void {
+  let outside: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    outside = await guardNetwork(page);
+  });
+  test.afterEach(() => {
+    expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+  });
 }
 
 /** Opens the app at the address the host prints, carrying the run's token. */

@@ -4,7 +4,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { guardNetwork } from '../support/app';
+import { keepRequestsLocal } from '../support/app';
 import { LIBRARY_DIR, WEB_BASE_URL } from '../support/env';
 import { openFromSearch, pageView, searchInReader } from '../support/screens';
 
@@ -115,15 +115,7 @@ async function startAndGrant(page: Page): Promise<void> {
   await expect(tile(page, 'Annual_Report_2025.pdf')).toBeVisible();
 }
 
-let outside: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  outside = await guardNetwork(page);
-});
-
-test.afterEach(() => {
-  expect(outside, 'requests that left 127.0.0.1').toEqual([]);
-});
+keepRequestsLocal();
 
 test('the web app lists a granted folder, reads from it, keeps it, and works offline', async ({
   page,
