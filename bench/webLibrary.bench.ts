@@ -9,11 +9,11 @@ import { createWriteStream, existsSync, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import PDFDocument from 'pdfkit';
 import { chromiumPath } from '../e2e/support/chromium';
 import { FIXED_DATE } from '../scripts/pdfFile';
+import { encodePng, GREY } from '../scripts/png';
 import { buildApp, freePort, median, projectDir, startHost } from './support';
 
 const PAGES = 2000;
@@ -37,15 +37,6 @@ function runs(): number {
   return Number.isInteger(n) && n > 0 ? n : 9;
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A greyscale PNG of noise (a seeded generator, so the file is the same every time). */
 function noisePng(side: number, seed: number): Buffer {
   let state = seed >>> 0 || 1;
@@ -56,16 +47,7 @@ function noisePng(side: number, seed: number): Buffer {
     state ^= state << 5;
     rows[i] = i % (side + 1) === 0 ? 0 : state & 0xff;
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows, { level: 1 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(side, side, GREY, rows, 1);
 }
 
 async function makeDocument(): Promise<void> {

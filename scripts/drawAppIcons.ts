@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { encodePng } from './drawImages';
+import { encodeRgbaPng } from './drawImages';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -83,7 +83,7 @@ function draw(size: number, inside: (x: number, y: number) => boolean, paint: Pa
       pixels[o + 3] = Math.round((a / n) * 255);
     }
   }
-  return encodePng(size, size, pixels);
+  return encodeRgbaPng(size, size, pixels);
 }
 
 const everywhere = (): boolean => true;

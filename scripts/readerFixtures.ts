@@ -2,9 +2,9 @@
 // files a reader must refuse politely (missing, empty, not a PDF, damaged, protected).
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { STALL_MARKER } from '../e2e/stallMarker';
 import { FIXED_DATE, writePdf } from './pdfFile';
+import { encodePng, GREY } from './png';
 
 /** The pages of a text document, each a list of lines. */
 export type PageLines = readonly (readonly string[])[];
@@ -146,15 +146,6 @@ export function writePagesPdf(
   });
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A greyscale PNG of a checkerboard, big as a scanned page. */
 function scanPng(width: number, height: number): Buffer {
   const rows = Buffer.alloc((width + 1) * height); // each row: filter byte 0, then pixels
@@ -162,16 +153,7 @@ function scanPng(width: number, height: number): Buffer {
     const row = y * (width + 1) + 1;
     for (let x = 0; x < width; x++) rows[row + x] = ((x >> 5) ^ (y >> 5)) & 1 ? 60 : 225;
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per sample; colour type 0 (grey), the rest 0
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, GREY, rows);
 }
 
 function writeScanPdf(file: string): Promise<void> {
