@@ -1,8 +1,8 @@
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHostServer, type HostServer } from './server';
+import { hostRequest } from './testRequest';
 import { makeTempDir, writeTree } from './testTree';
 
 const TOKEN = 'library-token';
@@ -36,26 +36,8 @@ function post(method: string): Promise<unknown> {
   return get(`/api/app/${method}`, 'POST').then((reply) => JSON.parse(reply.body.toString()));
 }
 
-function get(target: string, method = 'GET'): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: host.port,
-        method,
-        path: target,
-        headers: { 'X-Pagelark-Token': TOKEN },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function get(target: string, method = 'GET') {
+  return hostRequest(host.port, method, target, { 'X-Pagelark-Token': TOKEN });
 }
 
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canReadRoots } from './channel';
 import { createHostServer, type HostServer } from './server';
+import { hostRequest, type Reply } from './testRequest';
 import { makeTempDir, writeTree } from './testTree';
 
 const TOKEN = 'test-token';
@@ -17,36 +17,8 @@ let lib: string;
 let host: HostServer;
 const consoleLines: string[] = [];
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** `http.request` rather than fetch: only it lets a test send a foreign Host header. */
-function request(
-  method: string,
-  target: string,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port: host.port, method, path: target, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function request(method: string, target: string, headers: Record<string, string> = {}) {
+  return hostRequest(host.port, method, target, headers);
 }
 
 const withToken = { 'X-Pagelark-Token': TOKEN };

@@ -1,11 +1,11 @@
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHostServer, type HostServer } from './server';
 import { precompress } from './staticBuild';
 import { BUILD_INDEX } from './staticFiles';
+import { hostRequest, type Reply } from './testRequest';
 import { makeTempDir, writeTree } from './testTree';
 
 const TOKEN = 'static-test-token';
@@ -18,35 +18,8 @@ let base: string;
 let dist: string;
 let host: HostServer;
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function request(
-  target: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port: host.port, method, path: target, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function request(target: string, headers: Record<string, string> = {}, method = 'GET') {
+  return hostRequest(host.port, method, target, headers);
 }
 
 function decoded(reply: Reply): string {
