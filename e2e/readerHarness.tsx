@@ -151,6 +151,29 @@ async function loadBarePdfjs() {
   return { pdfjs, viewer, open };
 }
 
+/** pdf.js's own viewer with its find controller, set up as its viewer application does. */
+function barePdfjsViewer(
+  lib: Awaited<ReturnType<typeof loadBarePdfjs>>['viewer'],
+  target: { container: HTMLDivElement; viewer: HTMLDivElement },
+) {
+  const eventBus = new lib.EventBus();
+  const linkService = new lib.PDFLinkService({ eventBus });
+  const findController = new lib.PDFFindController({
+    eventBus,
+    linkService,
+    updateMatchesCountOnProgress: false,
+  });
+  const viewer = new lib.PDFViewer({
+    container: target.container,
+    viewer: target.viewer,
+    eventBus,
+    linkService,
+    findController,
+  });
+  linkService.setViewer(viewer);
+  return { eventBus, linkService, viewer };
+}
+
 /** Bare pdf.js: open the same address, paint page 1 at the reader's width, then extract all text. */
 async function benchBare(): Promise<void> {
   const { open } = await loadBarePdfjs();
@@ -193,21 +216,7 @@ async function benchBareViewer(word: string, tap: boolean): Promise<void> {
 
   const run = (startAt: number) => {
     root.append(container);
-    const eventBus = new lib.EventBus();
-    const linkService = new lib.PDFLinkService({ eventBus });
-    const findController = new lib.PDFFindController({
-      eventBus,
-      linkService,
-      updateMatchesCountOnProgress: false,
-    });
-    const viewer = new lib.PDFViewer({
-      container,
-      viewer: inner,
-      eventBus,
-      linkService,
-      findController,
-    });
-    linkService.setViewer(viewer);
+    const { eventBus, linkService, viewer } = barePdfjsViewer(lib, { container, viewer: inner });
     let firstPaintMs = 0;
     eventBus.on('pagesinit', () => {
       viewer.currentScaleValue = 'auto';
@@ -299,15 +308,7 @@ async function appColdCount(query: string): Promise<number> {
 async function pdfjsCount(query: string): Promise<number> {
   const { viewer: lib, open } = await loadBarePdfjs();
   const target = viewerTarget();
-  const eventBus = new lib.EventBus();
-  const linkService = new lib.PDFLinkService({ eventBus });
-  const findController = new lib.PDFFindController({
-    eventBus,
-    linkService,
-    updateMatchesCountOnProgress: false,
-  });
-  const viewer = new lib.PDFViewer({ ...target, eventBus, linkService, findController });
-  linkService.setViewer(viewer);
+  const { eventBus, linkService, viewer } = barePdfjsViewer(lib, target);
   const pdf = await open();
   try {
     return await new Promise<number>((resolve) => {
