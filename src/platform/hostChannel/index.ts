@@ -2,14 +2,7 @@ import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/co
 import type { AppCalls, AppMethod, AppPlugin, AppResults } from './definitions';
 import { AppWeb } from './web';
 
-export type {
-  AppAnswer,
-  AppMethod,
-  AppPlugin,
-  AppResults,
-  AppSentValues,
-  CompletionMethod,
-} from './definitions';
+export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from './definitions';
 export { APP_METHODS } from './definitions';
 export { readAnswer } from './answers';
 export { AppHostBase } from './hostBase';
