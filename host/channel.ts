@@ -1,4 +1,4 @@
-import type { AppMethod, AppSentValues } from '../src/platform/hostChannel';
+import type { AppMethod, AppSentValues } from '../src/platform/hostChannel/definitions';
 import { checkRoots, usableRoots } from './roots';
 import { scanPdfs, type ScanOptions } from './scan';
 import { createScanMemory } from './scanMemory';
