@@ -20,7 +20,7 @@ const STAR_ICON_SIZE = 30;
 const GRID_BAR_HEIGHT = 50;
 const NAME_FONT_SIZE = 14;
 /** The home keeps this much of the screen's height for its bars and the ad strip. */
-const HOME_RESERVED_HEIGHT = 240;
+export const HOME_RESERVED_HEIGHT = 240;
 
 /** The part after the last "/": the whole path without one, empty when it ends in "/". */
 export function getname(path: string): string {
