@@ -1,5 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
 import { localFileParams } from './blobTransport';
+import { whenIdle } from '../idle';
 import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
@@ -170,11 +171,6 @@ function prepareLocalization(): void {
   label.setAttribute('data-l10n-args', JSON.stringify({ page: 1 }));
   void localization.translateOnce(label).catch(() => undefined);
   preparedLocalization = localization;
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
 }
 
 /** The prepared catalogue; the next one is prepared at idle once this document closes. */
@@ -454,7 +450,7 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#rejectPending('The document was closed.');
-    whenIdle(prepareLocalization);
+    whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
     this.#idleHandle?.();
@@ -707,13 +703,7 @@ class PdfjsSession implements ViewerSession {
       this.#dispatchFind('', 'find', false);
       this.#eventBus.dispatch('findbarclose', { source: this });
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      this.#idleHandle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 300);
-      this.#idleHandle = () => clearTimeout(id);
-    }
+    this.#idleHandle = whenIdle(run, { timeout: 2000, fallbackDelay: 300 });
   }
 
   #listenForZoom(signal: AbortSignal): void {
