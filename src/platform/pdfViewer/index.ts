@@ -8,6 +8,7 @@ export { PdfView, type PdfViewProps } from './PdfView';
 export { PdfViewerController } from './controller';
 export { UnattachedSearchResult } from './searchResult';
 export type {
+  SearchOptions,
   SearchResultHandle,
   SearchResultListener,
   ViewerController,
