@@ -196,9 +196,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** Asks for the storage permission; resolves once asked, the answer is handled later. */
   async getPermissionAndRun(): Promise<void> {
     this.channel.invokeMethod('getPermissionStorage').then((granted) => {
-      if (granted === true) this._loadFiles();
-      else if (granted === false) this._askForPermission();
-      else reportFailure(new TypeError(`getPermissionStorage answered ${String(granted)}`));
+      if (granted) this._loadFiles();
+      else this._askForPermission();
     }, reportFailure);
   }
 
@@ -293,13 +292,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   private _loadFiles(): void {
-    this.channel.invokeMethod('loadFile').then((answer) => {
-      if (!Array.isArray(answer)) {
-        reportFailure(new TypeError('loadFile answered something that is not a list'));
-        return;
-      }
+    this.channel.invokeMethod('loadFile').then((paths) => {
       // The tabs and the search screen hold this very array: append, never replace.
-      for (const path of answer) this.listFile.push(String(path));
+      for (const path of paths) this.listFile.push(path);
       this.setState({}, () => {
         // Committed now; the frame after this one has painted the tiles.
         if (typeof window.requestAnimationFrame === 'function') {

@@ -71,7 +71,7 @@ interface PagelarkFields {
   readonly scrollHeadShown: boolean;
 }
 
-/** Resolves after `ms`; an abort of `signal` rejects it with the signal's reason and ends the wait. */
+/** Resolves after `ms`; an abort of `signal` ends the wait, rejecting with the signal's reason. */
 function delay(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     signal.throwIfAborted();

@@ -318,6 +318,7 @@ describe('SearchToolbar', () => {
     await act(() => controller.release());
     await waitFor(() => expect(countRow()).toBe('1 of 5'));
     expect(messages).toEqual([]);
+    expect(controller.log).not.toContain('clear'); // the newer search's matches were kept
   });
 
   it('offers no copy, cut, paste or context menu in the field', () => {

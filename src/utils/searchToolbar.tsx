@@ -213,14 +213,16 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   }
 
   async #onSubmit(): Promise<void> {
-    this.#abortSearch();
+    const superseded = this.#search;
     const search = new AbortController();
     this.#search = search;
+    const answer = this.props.viewerController.search(this.state.text, { signal: search.signal });
+    // Aborted once the newer search has started, so that the viewer keeps the newer one's
+    // matches rather than clearing the older one's first.
+    superseded?.abort();
     let result: SearchResultHandle;
     try {
-      result = await this.props.viewerController.search(this.state.text, {
-        signal: search.signal,
-      });
+      result = await answer;
       // Aborted after the answer came, before this turn.
       search.signal.throwIfAborted();
     } catch {

@@ -34,7 +34,7 @@ class ViewerSearchResult extends ListenableSearchResult {
     this.setNumbers(0, 0);
   }
 
-  /** Searches `session` for `text`; its final counts become the numbers unless `signal` aborts first. */
+  /** Searches `session` for `text`: its final counts become the numbers, unless `signal` aborts. */
   find(session: ViewerSession, text: string, signal: AbortSignal): Promise<void> {
     return this.runSearch(session.find(text), signal, ({ current, total }) =>
       this.setNumbers(current, total),

@@ -33,10 +33,11 @@ export interface ViewerSearchController {
    *
    * Aborting `signal` while the search is under way rejects it at once with the signal's
    * reason (an `AbortError` unless the caller gave another), and its answer, when it comes,
-   * changes nothing. If no newer search has started meanwhile, the abort also drops the matches
-   * and highlights the search has shown so far, as the handle's `clear()` does; a newer search
-   * keeps its own. An abort after the search has completed changes nothing: `clear()` drops
-   * its matches. Detaching the document aborts every search under way in it.
+   * changes nothing. If no newer search has started meanwhile (a search starts when `search`
+   * is called), the abort also drops the matches and highlights the search has shown so far, as
+   * the handle's `clear()` does; a newer search keeps its own. An abort after the search has
+   * completed changes nothing: `clear()` drops its matches. Detaching the document aborts every
+   * search under way in it.
    */
   search(text: string, options?: SearchOptions): Promise<SearchResultHandle>;
   /** Removes the text the user has selected in the document, if any. */
