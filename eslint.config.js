@@ -75,13 +75,13 @@ const fakesZone = (target) => ({
   message: 'Fakes stand in for real parts in unit tests only.',
 });
 
-// Node code: the host and the fixture scripts share with the browser app only the channel's
-// contract (types, no browser code).
+// Node code: the host and the scripts that draw images and fixtures share with the browser app
+// only the channel's contract (types) and plain constants, no browser code.
 const nodeZone = {
   target: ['host', 'scripts'],
   from: 'src',
-  except: ['./platform/hostChannel/definitions.ts'],
-  message: 'Node code shares only the channel contract with the browser app.',
+  except: ['./platform/hostChannel/definitions.ts', './constants/colors.ts'],
+  message: 'Node code shares only the channel contract and plain constants with the browser app.',
 };
 
 const appZone = {

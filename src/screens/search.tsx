@@ -13,11 +13,12 @@ import Typography from '@mui/material/Typography';
 import { Component } from 'react';
 import type { ChangeEvent, ReactElement, ReactNode } from 'react';
 import type { AppThemeMembers } from '../appTheme';
+import { APP_RED } from '../constants/colors';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
-import { WORD_BREAKS, withBreaks } from './fileTiles';
+import { TILE_IMAGE, WORD_BREAKS, withBreaks } from './fileTiles';
 import { FOCUS_RING } from './focusRing';
 import { ProgressVeil } from './progressVeil';
 import { VirtualRows } from './virtualRows';
@@ -26,8 +27,6 @@ import { getname, LowerNameCache, searchResults, type SearchEntry } from './sear
 export { getname } from './searchFilter';
 export type { SearchEntry } from './searchFilter';
 
-/** The app's red; the search controls keep it in every theme. */
-const APP_RED = '#CB0606';
 /** A grey that reads on the black page and on the white one. */
 const NO_FILES_GREY = '#757575';
 /** Tiles are two units wide and three high. */
@@ -336,7 +335,7 @@ function ResultCell(props: ResultCellProps): ReactElement | null {
       >
         <Box
           component="img"
-          src="assets/images/hienthi.png"
+          src={TILE_IMAGE}
           alt=""
           draggable={false}
           sx={{

@@ -1,5 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
 import { localFileParams } from './blobTransport';
+import { whenIdle } from '../idle';
 import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
@@ -161,11 +162,6 @@ function prepareLocalization(): void {
   // Asking for one text parses the catalogue.
   void localization.get('pdfjs-page-scale-auto', null, '').catch(() => undefined);
   preparedLocalization = localization;
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
 }
 
 /** The prepared catalogue; the next one is prepared at idle once this document closes. */
@@ -434,7 +430,7 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#find.close();
-    whenIdle(prepareLocalization);
+    whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
     this.#idleHandle?.();
@@ -637,13 +633,7 @@ class PdfjsSession implements ViewerSession {
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
       this.#find.extractText();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      this.#idleHandle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 300);
-      this.#idleHandle = () => clearTimeout(id);
-    }
+    this.#idleHandle = whenIdle(run, { timeout: 2000, fallbackDelay: 300 });
   }
 
   #listenForZoom(signal: AbortSignal): void {
