@@ -16,7 +16,8 @@ import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
-import { DocumentReadError, openHostDocument, type DocumentBytes } from './hostDocument';
+import { openAt, takeEarly } from './earlyOpen';
+import { DocumentReadError, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
@@ -33,9 +34,6 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
-
-/** The size of the first request and of pdf.js's range requests. */
-const RANGE_CHUNK_SIZE = 256 * 1024;
 
 /**
  * pdf.js's range transport over the bytes of one version of the document; a refused read is
@@ -159,8 +157,12 @@ let preparedLocalization: Localization | null = null;
 function prepareLocalization(): void {
   if (preparedLocalization) return;
   const localization = new GenericL10n(undefined);
-  // Asking for one text parses the catalogue.
-  void localization.get('pdfjs-page-scale-auto', null, '').catch(() => undefined);
+  // Translating one page's label parses the catalogue and makes the number format that the
+  // labels are written with, itself a sizeable task the first time.
+  const label = document.createElement('div');
+  label.setAttribute('data-l10n-id', 'pdfjs-page-landmark');
+  label.setAttribute('data-l10n-args', JSON.stringify({ page: 1 }));
+  void localization.translateOnce(label).catch(() => undefined);
   preparedLocalization = localization;
 }
 
@@ -374,10 +376,8 @@ class PdfjsSession implements ViewerSession {
     failed: (error: unknown) => void,
   ): Promise<DocumentBytesParams> {
     if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
-    const bytes = await openHostDocument(source, {
-      firstBytes: RANGE_CHUNK_SIZE,
-      signal: this.#abort.signal,
-    });
+    const signal = this.#abort.signal;
+    const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
     return { range: new HostRangeTransport(bytes, failed) };
   }
 
