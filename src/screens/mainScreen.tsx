@@ -72,6 +72,8 @@ const navigationInsets = {
 } as const;
 const AD_STRIP_HEIGHT = 100;
 const DRAWER_WIDTH = 304;
+/** The moon beside the dark-mode switch, drawn in one colour through its shape. */
+const MOON_MASK = 'url(assets/images/icons8-moon-and-stars-50.png)';
 
 const BANNER_COLORS: NativeAdColors = {
   background: '#2196F3',
@@ -546,11 +548,11 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                     sx={{
                       width: 40,
                       height: 40,
-                      maskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      maskImage: MOON_MASK,
                       maskSize: 'contain',
                       maskRepeat: 'no-repeat',
                       maskPosition: 'center',
-                      WebkitMaskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      WebkitMaskImage: MOON_MASK,
                       WebkitMaskSize: 'contain',
                       WebkitMaskRepeat: 'no-repeat',
                       WebkitMaskPosition: 'center',
