@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareEntries, libraryOrder, orderEntry } from './libraryOrder';
+import { compareEntries, createKeyStore, libraryOrder, orderEntry } from './libraryOrder';
 
 /** Every order of `items`, rotated and reversed: enough to catch an order that depends on input. */
 function arrangements<T>(items: readonly T[]): T[][] {
@@ -49,7 +49,8 @@ describe('libraryOrder', () => {
       (_, i) => `/lib/f${i % 7}/${i % 3 ? 'Doc' : 'doc'} ${Math.floor(i / 7)}.pdf`,
     );
     const ordered = libraryOrder(paths);
-    const entries = paths.map((path, index) => orderEntry(path, index));
+    const store = createKeyStore();
+    const entries = paths.map((path) => orderEntry(store, path));
     expect(ordered).toEqual(entries.sort(compareEntries).map((entry) => entry.path));
     expect(new Set(ordered).size).toBe(paths.length);
   });

@@ -1,5 +1,11 @@
-import { compareEntries, orderEntry, sortEntries, type OrderEntry } from './libraryOrder';
-import { childPath } from './paths';
+import {
+  compareEntries,
+  createKeyStore,
+  orderEntry,
+  sortEntries,
+  type OrderEntry,
+} from './libraryOrder';
+import { childPaths } from './paths';
 
 /**
  * What a scan keeps for the next one. The host lists the same library again at every start of
@@ -42,10 +48,11 @@ export function createScanMemory(): ScanMemory {
   let ordered: Remembered[] = [];
   let answer: string[] = [];
   let added: Remembered[] = [];
+  // The keys of this scan's new entries, side by side, as the sort reads them best.
+  let keys = createKeyStore();
 
   const remember = (path: string, name?: string): Remembered => {
-    // Made as number `added.length` of `added`, as a sort from scratch needs.
-    const entry = orderEntry(path, added.length, name) as Remembered;
+    const entry = orderEntry(keys, path, name) as Remembered;
     entry.seen = scan;
     added.push(entry);
     return entry;
@@ -55,6 +62,7 @@ export function createScanMemory(): ScanMemory {
     begin() {
       scan += 1;
       added = [];
+      keys = createKeyStore();
     },
 
     folder(walked, names) {
@@ -65,7 +73,8 @@ export function createScanMemory(): ScanMemory {
         for (const entry of known.entries) entry.seen = scan;
         return;
       }
-      const entries = names.map((name) => remember(childPath(walked, name), name));
+      const paths = childPaths(walked, names);
+      const entries = names.map((name, i) => remember(paths[i] as string, name));
       folders.set(walked, { names, entries, seen: scan });
     },
 
@@ -81,8 +90,8 @@ export function createScanMemory(): ScanMemory {
         ordered = sortEntries(added);
         answer = ordered.map((entry) => entry.path);
       } else if (added.length > 0 || kept.length < ordered.length) {
-        // `kept` is in order already, so the sort mostly merges `added` into it.
-        ordered = kept.concat(added).sort(compareEntries);
+        // `kept` is in order already, so the sort only merges the two runs.
+        ordered = kept.concat(sortEntries(added)).sort(compareEntries);
         answer = ordered.map((entry) => entry.path);
       }
       for (const [walked, folder] of folders) if (folder.seen !== scan) folders.delete(walked);
