@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareEntries, createKeyStore, libraryOrder, orderEntry } from './libraryOrder';
+import { comparePaths, libraryOrder } from './libraryOrder';
 
 /** Every order of `items`, rotated and reversed: enough to catch an order that depends on input. */
 function arrangements<T>(items: readonly T[]): T[][] {
@@ -49,9 +49,7 @@ describe('libraryOrder', () => {
       (_, i) => `/lib/f${i % 7}/${i % 3 ? 'Doc' : 'doc'} ${Math.floor(i / 7)}.pdf`,
     );
     const ordered = libraryOrder(paths);
-    const store = createKeyStore();
-    const entries = paths.map((path) => orderEntry(store, path));
-    expect(ordered).toEqual(entries.sort(compareEntries).map((entry) => entry.path));
+    expect(ordered).toEqual([...paths].sort(comparePaths));
     expect(new Set(ordered).size).toBe(paths.length);
   });
 });

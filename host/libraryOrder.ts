@@ -7,116 +7,198 @@
  * Each name's key is made once, as bytes that compare in that order, and the keys are sorted by
  * their bytes: a collator's compare on 100,000 names costs several times the scan itself, and
  * even a native sort of key strings costs as much as walking the folders.
+ *
+ * A key is the folded text (lower case; outside ASCII also decomposed, with combining marks
+ * removed) in which a run of digits becomes a mark, its length (without leading zeros) and its
+ * digits, so a longer number sorts later; the mark is "0", so numbers still sort where digits do
+ * among other characters. Each code unit is then written as bytes that keep the code units'
+ * order (see `writeUnit`).
  */
 
 /**
- * Keys written one after another into one buffer, which grows as needed: one allocation for
- * thousands of keys, where a string per key made the first scan's collector work hard. A sort
- * of keys from one store reads them where they lie.
+ * Keys written one after another into one buffer, which grows as needed: no object per key,
+ * where a string or an object per key made a first scan's collector work hard. Key `i` lies
+ * from `bounds[i]` to `bounds[i + 1]`.
  */
-export interface KeyStore {
+export interface KeyTable {
   bytes: Uint8Array;
   used: number;
+  bounds: Int32Array;
+  count: number;
 }
 
-export function createKeyStore(): KeyStore {
-  return { bytes: new Uint8Array(FIRST_STORE_BYTES), used: 0 };
+export function createKeyTable(): KeyTable {
+  return {
+    bytes: new Uint8Array(FIRST_TABLE_KEYS * 16),
+    used: 0,
+    bounds: new Int32Array(FIRST_TABLE_KEYS + 1),
+    count: 0,
+  };
 }
 
-const FIRST_STORE_BYTES = 1 << 12;
+const FIRST_TABLE_KEYS = 256;
 
-/**
- * Where one key lies: bytes `start` to `end` of its store. A key is the folded text (lower
- * case; outside ASCII also decomposed, with combining marks removed) in which a run of digits
- * becomes a mark, its length (without leading zeros) and its digits, so a longer number sorts
- * later; the mark is "0", so numbers still sort where digits do among other characters. Each
- * code unit is then written as bytes that keep the code units' order (see `writeUnit`).
- */
-export interface Key {
-  readonly store: KeyStore;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** A file to be ordered, with its name's key; `pathKey` is made only when a name is shared. */
-export interface OrderEntry extends Key {
-  readonly path: string;
-  pathKey: Key | undefined;
-}
-
-/** The entry of `path`, whose display name is `name`, with its key written into `store`. */
-export function orderEntry(
-  store: KeyStore,
-  path: string,
-  name = path.slice(path.lastIndexOf('/') + 1),
-): OrderEntry {
+/** Adds the key of the display name `name`; returns its number in the table. */
+export function addNameKey(table: KeyTable, name: string): number {
   // The ".pdf" every name ends in is left out, so that "report" comes before "report final",
   // as in a word list, and not after it because " " sorts before ".".
-  const start = store.used;
-  writeKey(store, name, hasPdfEnding(name) ? name.length - 4 : name.length);
-  return { path, store, start, end: store.used, pathKey: undefined };
+  writeKey(table, name, hasPdfEnding(name) ? name.length - 4 : name.length);
+  return closeKey(table);
 }
 
-/** The key of the whole of `text`, written into `store`. */
-export function keyOf(store: KeyStore, text: string): Key {
-  const start = store.used;
-  writeKey(store, text, text.length);
-  return { store, start, end: store.used };
+/** Adds a copy of key `i` of `from`; returns its number in `table`. */
+export function copyKey(table: KeyTable, from: KeyTable, i: number): number {
+  const start = from.bounds[i] as number;
+  const end = from.bounds[i + 1] as number;
+  reserve(table, end - start).set(from.bytes.subarray(start, end), table.used);
+  table.used += end - start;
+  return closeKey(table);
 }
 
-export function compareEntries(a: OrderEntry, b: OrderEntry): number {
-  const byName = compareKeys(a, b);
+/**
+ * The order of key `i` of `a` (for the file at `pathA`) and key `j` of `b`: by name, then by
+ * the whole path read the same way, then by the path's code units.
+ */
+export function compareKeys(
+  a: KeyTable,
+  i: number,
+  pathA: string,
+  b: KeyTable,
+  j: number,
+  pathB: string,
+): number {
+  const byName = compareBytes(
+    a.bytes,
+    a.bounds[i] as number,
+    a.bounds[i + 1] as number,
+    b.bytes,
+    b.bounds[j] as number,
+    b.bounds[j + 1] as number,
+  );
   if (byName !== 0) return byName;
-  a.pathKey ??= keyOf(a.store, a.path);
-  b.pathKey ??= keyOf(b.store, b.path);
-  const byPath = compareKeys(a.pathKey, b.pathKey);
-  if (byPath !== 0) return byPath;
-  if (a.path === b.path) return 0;
-  return a.path < b.path ? -1 : 1;
+  return comparePathsOfOneName(pathA, pathB);
 }
 
-export function compareKeys(a: Key, b: Key): number {
-  const x = a.store.bytes;
-  const y = b.store.bytes;
-  const length = Math.min(a.end - a.start, b.end - b.start);
-  for (let i = 0; i < length; i += 1) {
-    const d = (x[a.start + i] as number) - (y[b.start + i] as number);
-    if (d !== 0) return d;
-  }
-  return a.end - a.start - (b.end - b.start);
+/** The order of `a` and `b` as the library lists them, one pair at a time. */
+export function comparePaths(a: string, b: string): number {
+  const names = createKeyTable();
+  addNameKey(names, displayName(a));
+  addNameKey(names, displayName(b));
+  return compareKeys(names, 0, a, names, 1, b);
 }
 
-/** `entries` in order (a new array). */
-export function sortEntries<T extends OrderEntry>(entries: readonly T[]): T[] {
-  if (entries.length > MAX_RADIX_ENTRIES) return entries.slice().sort(compareEntries);
-  const { order, ties } = sortKeys(entries);
-  const ordered = new Array<T>(order.length);
-  for (let i = 0; i < order.length; i += 1) ordered[i] = entries[order[i] as number] as T;
-  // Entries of one name are next to each other now: put each such run in order by path.
+/** The numbers of the keys of `table` in their order; `pathOf` tells the file of each. */
+export function tableOrder(table: KeyTable, pathOf: (i: number) => string): Int32Array {
+  const byKey = (i: number, j: number): number =>
+    compareKeys(table, i, pathOf(i), table, j, pathOf(j));
+  if (table.count > MAX_RADIX_KEYS)
+    return Int32Array.from({ length: table.count }, (_, i) => i).sort(byKey);
+  const { order, ties } = sortKeys(table);
+  // Files of one name are next to each other now: put each such run in order by path, with
+  // the paths' keys made once for the run.
   for (let t = 0; t < ties.length; t += 2) {
-    const start = ties[t] as number;
-    const run = ordered.slice(start, ties[t + 1]).sort(compareEntries);
-    for (let i = 0; i < run.length; i += 1) ordered[start + i] = run[i] as T;
+    const run = order.subarray(ties[t], ties[t + 1]);
+    const paths = Array.from(run, pathOf);
+    const pathKeys = createKeyTable();
+    for (const path of paths) {
+      writeKey(pathKeys, path, path.length);
+      closeKey(pathKeys);
+    }
+    const places = Array.from(run, (_, k) => k).sort(
+      (x, y) =>
+        compareBytes(
+          pathKeys.bytes,
+          pathKeys.bounds[x] as number,
+          pathKeys.bounds[x + 1] as number,
+          pathKeys.bytes,
+          pathKeys.bounds[y] as number,
+          pathKeys.bounds[y + 1] as number,
+        ) || compareCodeUnits(paths[x] as string, paths[y] as string),
+    );
+    const numbers = Array.from(run);
+    places.forEach((k, at) => (run[at] = numbers[k] as number));
   }
-  return ordered;
+  return order;
 }
 
 /** The paths in the library's order (see above); reads no file. */
 export function libraryOrder(paths: Iterable<string>): string[] {
-  const store = createKeyStore();
-  const entries = Array.from(paths, (path) => orderEntry(store, path));
-  return sortEntries(entries).map((entry) => entry.path);
+  const list = Array.from(paths);
+  const table = createKeyTable();
+  for (const path of list) addNameKey(table, displayName(path));
+  return Array.from(
+    tableOrder(table, (i) => list[i] as string),
+    (i) => list[i] as string,
+  );
+}
+
+function displayName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function comparePathsOfOneName(a: string, b: string): number {
+  if (a === b) return 0;
+  const keys = createKeyTable();
+  writeKey(keys, a, a.length);
+  closeKey(keys);
+  writeKey(keys, b, b.length);
+  closeKey(keys);
+  const bounds = keys.bounds;
+  return (
+    compareBytes(
+      keys.bytes,
+      bounds[0] as number,
+      bounds[1] as number,
+      keys.bytes,
+      bounds[1] as number,
+      bounds[2] as number,
+    ) || compareCodeUnits(a, b)
+  );
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
+function compareBytes(
+  x: Uint8Array,
+  xStart: number,
+  xEnd: number,
+  y: Uint8Array,
+  yStart: number,
+  yEnd: number,
+): number {
+  const length = Math.min(xEnd - xStart, yEnd - yStart);
+  for (let i = 0; i < length; i += 1) {
+    const d = (x[xStart + i] as number) - (y[yStart + i] as number);
+    if (d !== 0) return d;
+  }
+  return xEnd - xStart - (yEnd - yStart);
 }
 
 // Writing keys.
 
-function reserve(store: KeyStore, bytes: number): Uint8Array {
-  const needed = store.used + bytes;
-  if (needed <= store.bytes.length) return store.bytes;
-  const grown = new Uint8Array(Math.max(needed, store.bytes.length * 2));
-  grown.set(store.bytes.subarray(0, store.used));
-  store.bytes = grown;
+/** Room for `bytes` more bytes; the buffer to write them into, from `table.used` on. */
+function reserve(table: KeyTable, bytes: number): Uint8Array {
+  const needed = table.used + bytes;
+  if (needed <= table.bytes.length) return table.bytes;
+  const grown = new Uint8Array(Math.max(needed, table.bytes.length * 2));
+  grown.set(table.bytes.subarray(0, table.used));
+  table.bytes = grown;
   return grown;
+}
+
+/** Ends the key written since the last one ended; returns its number. */
+function closeKey(table: KeyTable): number {
+  const i = table.count;
+  if (i + 2 > table.bounds.length) {
+    const grown = new Int32Array(table.bounds.length * 2);
+    grown.set(table.bounds);
+    table.bounds = grown;
+  }
+  table.count = i + 1;
+  table.bounds[i + 1] = table.used;
+  return i;
 }
 
 /** ".pdf" in any case at the end: only ASCII letters match, as in `isPdfName`. */
@@ -132,13 +214,13 @@ function hasPdfEnding(name: string): boolean {
 }
 
 /** Writes the key of the first `length` code units of `text`. */
-function writeKey(store: KeyStore, text: string, length: number): void {
-  if (writeUnits(store, text, length, true)) return;
+function writeKey(table: KeyTable, text: string, length: number): void {
+  if (writeUnits(table, text, length, true)) return;
   // Outside ASCII: the whole text lower-cased at once (some letters fold by their neighbours),
   // then accents taken off.
   let folded = text.slice(0, length).toLowerCase();
   if (NOT_ASCII.test(folded)) folded = folded.normalize('NFD').replace(COMBINING_MARKS, '');
-  writeUnits(store, folded, folded.length, false);
+  writeUnits(table, folded, folded.length, false);
 }
 
 /**
@@ -146,10 +228,10 @@ function writeKey(store: KeyStore, text: string, length: number): void {
  * `asciiOnly`, gives up (false, nothing kept) at the first unit outside ASCII, which needs the
  * full folding.
  */
-function writeUnits(store: KeyStore, text: string, length: number, asciiOnly: boolean): boolean {
+function writeUnits(table: KeyTable, text: string, length: number, asciiOnly: boolean): boolean {
   // A digit alone takes three bytes, as does a unit outside ASCII.
-  const out = reserve(store, length * 3 + 6);
-  let at = store.used;
+  const out = reserve(table, length * 3 + 6);
+  let at = table.used;
   for (let i = 0; i < length; i += 1) {
     let code = text.charCodeAt(i);
     if (code >= 0x30 && code <= 0x39) {
@@ -171,7 +253,7 @@ function writeUnits(store: KeyStore, text: string, length: number, asciiOnly: bo
       at = writeUnit(out, at, code);
     }
   }
-  store.used = at;
+  table.used = at;
   return true;
 }
 
@@ -206,52 +288,27 @@ function isDigit(code: number): boolean {
 // are sorted in place by comparing their remaining bytes.
 
 /** Places in a group take at most the low 24 bits of the 64-bit number. */
-const MAX_RADIX_ENTRIES = 1 << 24;
+const MAX_RADIX_KEYS = 1 << 24;
 const SMALL_GROUP = 16;
 /** Which 32-bit half of a 64-bit number holds its high bits. */
 const HIGH = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 1 : 0;
 const LOW = 1 - HIGH;
 
 /**
- * The indices of `keys` in the order of their keys, and where in that order runs of equal keys
+ * The numbers of the keys of `table` in their order, and where in that order runs of equal keys
  * lie (start and end, two numbers each); equal keys are in no given order.
  */
-function sortKeys(keys: readonly Key[]): { order: Int32Array; ties: number[] } {
-  const count = keys.length;
-  // Where each key lies, in one buffer: the keys' own store when they share one, or else a
-  // copy of them side by side.
-  const starts = new Int32Array(count);
-  const ends = new Int32Array(count);
-  const store = count > 0 ? (keys[0] as Key).store : createKeyStore();
-  let shared = true;
-  for (let i = 0; i < count; i += 1) {
-    const key = keys[i] as Key;
-    starts[i] = key.start;
-    ends[i] = key.end;
-    if (key.store !== store) shared = false;
-  }
-  let bytes = store.bytes;
-  if (!shared) {
-    const copy = createKeyStore();
-    for (let i = 0; i < count; i += 1) {
-      const key = keys[i] as Key;
-      const from = key.store.bytes;
-      const out = reserve(copy, key.end - key.start);
-      let at = copy.used;
-      starts[i] = at;
-      for (let k = key.start; k < key.end; k += 1) out[at++] = from[k] as number;
-      copy.used = at;
-      ends[i] = at;
-    }
-    bytes = copy.bytes;
-  }
+function sortKeys(table: KeyTable): { order: Int32Array; ties: number[] } {
+  const count = table.count;
+  const bytes = table.bytes;
+  const bounds = table.bounds;
   const hasMore = (index: number, depth: number): boolean =>
-    (starts[index] as number) + depth < (ends[index] as number);
+    (bounds[index] as number) + depth < (bounds[index + 1] as number);
   const compareFrom = (a: number, b: number, depth: number): number => {
-    let x = (starts[a] as number) + depth;
-    let y = (starts[b] as number) + depth;
-    const xEnd = ends[a] as number;
-    const yEnd = ends[b] as number;
+    let x = (bounds[a] as number) + depth;
+    let y = (bounds[b] as number) + depth;
+    const xEnd = bounds[a + 1] as number;
+    const yEnd = bounds[b + 1] as number;
     for (; x < xEnd && y < yEnd; x += 1, y += 1) {
       const d = (bytes[x] as number) - (bytes[y] as number);
       if (d !== 0) return d;
@@ -298,15 +355,27 @@ function sortKeys(keys: readonly Key[]): { order: Int32Array; ties: number[] } {
     const width = (64 - placeBits) / 8;
     for (let k = 0; k < size; k += 1) {
       const index = order[start + k] as number;
-      const from = (starts[index] as number) + depth;
-      const to = ends[index] as number;
-      let high = 0;
-      for (let at = from; at < from + 4; at += 1) {
-        high = (high << 8) | (at < to ? (bytes[at] as number) : 0);
-      }
+      const from = (bounds[index] as number) + depth;
+      const to = bounds[index + 1] as number;
+      let high: number;
       let low = 0;
-      for (let at = from + 4; at < from + width; at += 1) {
-        low = (low << 8) | (at < to ? (bytes[at] as number) : 0);
+      if (from + width <= to) {
+        high =
+          ((bytes[from] as number) << 24) |
+          ((bytes[from + 1] as number) << 16) |
+          ((bytes[from + 2] as number) << 8) |
+          (bytes[from + 3] as number);
+        for (let at = from + 4; at < from + width; at += 1)
+          low = (low << 8) | (bytes[at] as number);
+      } else {
+        // The key ends here: 0 after its last byte.
+        high = 0;
+        for (let at = from; at < from + 4; at += 1) {
+          high = (high << 8) | (at < to ? (bytes[at] as number) : 0);
+        }
+        for (let at = from + 4; at < from + width; at += 1) {
+          low = (low << 8) | (at < to ? (bytes[at] as number) : 0);
+        }
       }
       halves[2 * k + HIGH] = high >>> 0;
       halves[2 * k + LOW] = ((low << placeBits) | k) >>> 0;
@@ -316,7 +385,7 @@ function sortKeys(keys: readonly Key[]): { order: Int32Array; ties: number[] } {
     for (let k = 0; k < size; k += 1) {
       placed[k] = order[start + ((halves[2 * k + LOW] as number) & place)] as number;
     }
-    order.set(placed.subarray(0, size), start);
+    for (let k = 0; k < size; k += 1) order[start + k] = placed[k] as number;
     // Runs that tie on these bytes, unless their keys have ended, go another round.
     const next = depth + width;
     for (let k = 0; k < size;) {

@@ -13,7 +13,12 @@ export function isPdfName(name: string): boolean {
 }
 
 export function childPath(dir: string, name: string): string {
-  return dir.endsWith(path.sep) ? dir + name : dir + path.sep + name;
+  return folderPrefix(dir) + name;
+}
+
+/** The start that the paths of a folder's entries share. */
+export function folderPrefix(dir: string): string {
+  return dir.endsWith(path.sep) ? dir : dir + path.sep;
 }
 
 /**
@@ -23,7 +28,7 @@ export function childPath(dir: string, name: string): string {
  */
 export function childPaths(dir: string, names: readonly string[]): string[] {
   if (names.length < 2) return names.map((name) => childPath(dir, name));
-  const prefix = dir.endsWith(path.sep) ? dir : dir + path.sep;
+  const prefix = folderPrefix(dir);
   return (prefix + names.join('\0' + prefix)).split('\0');
 }
 
