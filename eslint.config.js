@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 const platformOnly = {
   patterns: [
@@ -13,6 +15,84 @@ const platformOnly = {
     { group: ['@capacitor/*'], message: 'Capacitor lives behind src/platform.' },
   ],
 };
+
+// Import direction: main -> screens -> utils, bloc, modal -> platform, and a folder of
+// src/platform/ entered from outside only through its index. Test code (unit tests, their kits
+// and the fakes they use) may reach inside a folder, but keeps the direction.
+const root = import.meta.dirname;
+const TEST_CODE = [
+  '**/*.test.{ts,tsx}',
+  '**/*.testkit.{ts,tsx}',
+  'src/test/**',
+  'src/platform/fakes/**',
+];
+const FAKES = ['src/platform/fakes', 'src/platform/pdfViewer/fakeViewerController.ts'];
+const APP_ABOVE_PLATFORM = [
+  'src/screens',
+  'src/utils',
+  'src/bloc',
+  'src/modal',
+  'src/constants',
+  'src/appTheme.ts',
+  'src/myApp.tsx',
+  'src/main.tsx',
+];
+
+const directionZones = [
+  {
+    target: 'src/platform',
+    from: APP_ABOVE_PLATFORM,
+    message: 'src/platform is the layer below the app: it imports nothing of it.',
+  },
+  {
+    target: ['src/utils', 'src/bloc', 'src/modal'],
+    from: ['src/screens', 'src/myApp.tsx', 'src/main.tsx'],
+    message: 'Screens use utils, bloc and modal, not the other way round.',
+  },
+];
+
+/** The folders of src/platform (the fakes aside, which only test code imports). */
+const platformFolders = readdirSync(join(root, 'src/platform'), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory() && entry.name !== 'fakes')
+  .map((entry) => {
+    const folder = `src/platform/${entry.name}`;
+    const index = ['index.ts', 'index.tsx'].find((name) => existsSync(join(root, folder, name)));
+    return { folder, index };
+  });
+
+const entryZone = ({ folder, index }) => ({
+  target: 'src',
+  from: folder,
+  except: index ? [`./${index}`] : [],
+  message: `Import ${folder} through its ${index ?? 'index.ts'}.`,
+});
+
+const fakesZone = (target) => ({
+  target,
+  from: FAKES,
+  message: 'Fakes stand in for real parts in unit tests only.',
+});
+
+// Node code: the host and the scripts that draw images and fixtures share with the browser app
+// only the channel's contract (types) and plain constants, no browser code.
+const nodeZone = {
+  target: ['host', 'scripts'],
+  from: 'src',
+  except: ['./platform/hostChannel/definitions.ts', './constants/colors.ts'],
+  message: 'Node code shares only the channel contract and plain constants with the browser app.',
+};
+
+const appZone = {
+  target: 'src',
+  from: ['host', 'scripts', 'e2e', 'bench'],
+  message: 'The app does not import Node code, end-to-end tests or benchmarks.',
+};
+
+const restrictedPaths = (zones) => ({
+  'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
+});
 
 export default tseslint.config(
   {
@@ -68,4 +148,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_CODE,
+    rules: restrictedPaths([
+      ...directionZones,
+      ...platformFolders.map(entryZone),
+      fakesZone('src'),
+      appZone,
+    ]),
+  },
+  // Inside a platform folder, its own files import each other freely.
+  ...platformFolders.map((own) => ({
+    files: [`${own.folder}/**/*.{ts,tsx}`],
+    ignores: TEST_CODE,
+    rules: restrictedPaths([
+      ...directionZones,
+      ...platformFolders.filter((other) => other !== own).map(entryZone),
+      fakesZone('src'),
+      appZone,
+    ]),
+  })),
+  {
+    files: TEST_CODE.map((glob) => (glob.startsWith('**') ? `src/${glob}` : glob)),
+    rules: restrictedPaths(directionZones),
+  },
+  // End-to-end tests and benchmarks run the real parts; like unit tests they may reach inside
+  // a platform folder (a harness sets up the engine's worker itself).
+  { files: ['e2e/**', 'bench/**'], rules: restrictedPaths([fakesZone(['e2e', 'bench'])]) },
+  { files: ['host/**', 'scripts/**'], rules: restrictedPaths([nodeZone]) },
 );

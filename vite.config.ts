@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticBuild } from './host/staticBuild';
+import { APP_RED } from './src/constants/colors';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
 
@@ -77,7 +78,7 @@ function webApp(): Plugin[] {
       orientation: 'any',
       start_url: './',
       scope: './',
-      theme_color: '#CB0606',
+      theme_color: APP_RED,
       background_color: '#FFFFFF',
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -85,21 +85,27 @@ class Reader {
   #page: Page | null = null;
   #errors: string[] = [];
 
-  constructor(
-    private readonly browser: Browser,
-    private readonly base: string,
-    private readonly stallingWorker: boolean,
-  ) {}
+  readonly #browser: Browser;
+  readonly #base: string;
+  readonly #stallingWorker: boolean;
+
+  constructor(browser: Browser, base: string, stallingWorker: boolean) {
+    this.#browser = browser;
+    this.#base = base;
+    this.#stallingWorker = stallingWorker;
+  }
 
   async #fresh(): Promise<Page> {
     await this.#page?.close().catch(() => undefined);
-    const context = this.browser.contexts()[0] ?? (await this.browser.newContext());
+    const context = this.#browser.contexts()[0] ?? (await this.#browser.newContext());
     const page = await context.newPage();
     page.on('console', (message) => {
       if (message.type() === 'error') this.#errors.push(message.text());
     });
     page.on('pageerror', (error) => this.#errors.push(error.message));
-    await page.goto(`${this.base}/e2e/reader.html${this.stallingWorker ? '?worker=stalling' : ''}`);
+    await page.goto(
+      `${this.#base}/e2e/reader.html${this.#stallingWorker ? '?worker=stalling' : ''}`,
+    );
     await page.waitForFunction(() => typeof window.openReader === 'function');
     this.#page = page;
     return page;

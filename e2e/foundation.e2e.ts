@@ -1,8 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
+import { APP_BAR } from './support/screens';
 
-const LIGHT = { appBar: 'rgb(203, 6, 6)', page: 'rgb(255, 255, 255)', panel: 'rgb(229, 227, 227)' };
-const DARK = { appBar: 'rgb(28, 27, 27)', page: 'rgb(0, 0, 0)', panel: 'rgb(142, 142, 142)' };
+const LIGHT = { appBar: APP_BAR.light, page: 'rgb(255, 255, 255)', panel: 'rgb(229, 227, 227)' };
+const DARK = { appBar: APP_BAR.dark, page: 'rgb(0, 0, 0)', panel: 'rgb(142, 142, 142)' };
 
 keepRequestsLocal();
 

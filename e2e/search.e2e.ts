@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { LIBRARY_DOCUMENTS } from '../scripts/libraryFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
+import { APP_BAR } from './support/screens';
 
-const DARK_APP_BAR = 'rgb(28, 27, 27)';
-const LIGHT_APP_BAR = 'rgb(203, 6, 6)';
 const LINK_APP =
   process.env.VITE_LINK_APP ?? 'https://play.google.com/store/apps/details?id=com.pagelark.reader';
 
@@ -196,12 +195,12 @@ test('the drawer: dark mode at once and after a reload; Rate and Share keep it o
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
   const banner = page.getByRole('banner');
-  await expect(banner).toHaveCSS('background-color', LIGHT_APP_BAR);
+  await expect(banner).toHaveCSS('background-color', APP_BAR.light);
   await page.getByRole('button', { name: 'Open menu' }).click();
   const toggle = page.getByRole('switch', { name: 'Dark mode' });
   await toggle.click();
   await expect(toggle).toBeChecked();
-  await expect(page.locator('header').first()).toHaveCSS('background-color', DARK_APP_BAR);
+  await expect(page.locator('header').first()).toHaveCSS('background-color', APP_BAR.dark);
 
   const rates = channelRequests(page, 'rate');
   await page.getByRole('button', { name: 'Rate' }).click();
@@ -215,5 +214,5 @@ test('the drawer: dark mode at once and after a reload; Rate and Share keep it o
   await expect(page.getByText('Link copied')).toBeHidden({ timeout: 5_000 });
 
   await page.reload();
-  await expect(page.getByRole('banner')).toHaveCSS('background-color', DARK_APP_BAR);
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', APP_BAR.dark);
 });

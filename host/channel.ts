@@ -1,3 +1,4 @@
+import type { AppMethod, AppSentValues } from '../src/platform/hostChannel/definitions';
 import { checkRoots, usableRoots } from './roots';
 import { scanPdfs, type ScanOptions } from './scan';
 import { createScanMemory } from './scanMemory';
@@ -18,7 +19,10 @@ export interface ChannelOptions {
   warmUp?: boolean;
 }
 
-export type ChannelMethod = () => Promise<unknown>;
+/** What the host answers for each method of channel "app": the app's own contract. */
+export type ChannelMethods = { readonly [M in AppMethod]: () => Promise<AppSentValues[M]> };
+
+export type ChannelMethod = ChannelMethods[AppMethod];
 
 export function storePageUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
@@ -79,18 +83,16 @@ export function createChannel(options: ChannelOptions): ReadonlyMap<string, Chan
   const loadFile = oneScanAtATime(() => scan(options.roots, { onUnnamable, memory }));
   // A failed warm-up is no answer to anyone: the app's own call scans and reports.
   if (options.warmUp) loadFile().catch(() => undefined);
-  return new Map<string, ChannelMethod>([
-    ['getPermissionStorage', () => canReadRoots(options.roots)],
-    ['loadFile', loadFile],
+  const methods: ChannelMethods = {
+    getPermissionStorage: () => canReadRoots(options.roots),
+    loadFile,
     // A desktop shows no interstitial: the step is over at once.
-    ['loadAds', () => Promise.resolve(true)],
-    [
-      'rate',
-      () => {
-        // Printed, never fetched or opened: nothing leaves the machine.
-        options.log(`Rate Pagelark in the store: ${storePageUrl(options.appId)}`);
-        return Promise.resolve(true);
-      },
-    ],
-  ]);
+    loadAds: () => Promise.resolve(true),
+    rate: () => {
+      // Printed, never fetched or opened: nothing leaves the machine.
+      options.log(`Rate Pagelark in the store: ${storePageUrl(options.appId)}`);
+      return Promise.resolve(true);
+    },
+  };
+  return new Map<string, ChannelMethod>(Object.entries(methods));
 }

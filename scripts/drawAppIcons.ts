@@ -5,14 +5,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { encodeRgbaPng } from './drawImages';
+import { encodeRgbaPng, RED, WHITE, type Rgba } from './drawImages';
 
-type Rgba = readonly [number, number, number, number];
-
-const RED: Rgba = [203, 6, 6, 255];
-const WHITE: Rgba = [255, 255, 255, 255];
 const FOLD: Rgba = [244, 196, 196, 255];
-const LINE: Rgba = [203, 6, 6, 255];
 const SAMPLES = 4;
 
 /** Coordinates are in a unit square (0..1). */
@@ -47,7 +42,7 @@ function page(scale: number): Paint {
     }
     for (const [i, top] of lines.entries()) {
       const right = i === lines.length - 1 ? 0.58 : 0.8;
-      if (y >= top && y <= top + lineHeight && u >= w * 0.18 && u <= w * right) return LINE;
+      if (y >= top && y <= top + lineHeight && u >= w * 0.18 && u <= w * right) return RED;
     }
     return WHITE;
   };

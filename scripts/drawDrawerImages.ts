@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { APP_RED } from '../src/constants/colors';
 import { chromiumPath } from '../e2e/support/chromium';
 
 export const DEFAULT_OUT_DIR = 'public/assets/images';
@@ -51,7 +52,7 @@ const BANNER: Drawing = {
     <rect x="22" y="78" width="92" height="9" rx="4.5" fill="#C9C9C9"/>
     <rect x="22" y="98" width="108" height="9" rx="4.5" fill="#C9C9C9"/>
     <rect x="22" y="118" width="70" height="9" rx="4.5" fill="#C9C9C9"/>
-    <rect x="22" y="150" width="76" height="36" rx="8" fill="#CB0606"/>
+    <rect x="22" y="150" width="76" height="36" rx="8" fill="${APP_RED}"/>
     <text x="60" y="176" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif"
           font-size="22" font-weight="700" fill="#FFFFFF">PDF</text>
   </g>

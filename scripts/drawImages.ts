@@ -4,9 +4,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { APP_RED } from '../src/constants/colors';
 import { encodePng, RGBA } from './png';
 
-type Rgba = readonly [number, number, number, number];
+export type Rgba = readonly [number, number, number, number];
 type Shape = (x: number, y: number) => boolean;
 
 /** The picture is designed on a 256 grid... */
@@ -18,11 +19,17 @@ const SIZE = 256;
 export const PICTURE_PIXELS = 800;
 const SAMPLES = 4;
 
-const WHITE: Rgba = [255, 255, 255, 255];
+export const WHITE: Rgba = [255, 255, 255, 255];
 const EDGE: Rgba = [150, 150, 150, 255];
 const FOLD: Rgba = [214, 214, 214, 255];
 const TEXT_LINE: Rgba = [200, 200, 200, 255];
-const RED: Rgba = [203, 6, 6, 255];
+export const RED = rgbaOf(APP_RED);
+
+/** An opaque colour written #RRGGBB. */
+function rgbaOf(hex: string): Rgba {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [value >> 16, (value >> 8) & 0xff, value & 0xff, 255];
+}
 
 function rect(x0: number, y0: number, x1: number, y1: number): Shape {
   return (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { APP_RED } from './constants/colors';
 
 export enum AppTheme {
   GreenLight = 0,
@@ -35,7 +36,7 @@ declare module '@mui/material/styles' {
 
 const light: AppThemeMembers = {
   pageColor: '#FFFFFF',
-  appBarColor: '#CB0606',
+  appBarColor: APP_RED,
   panelColor: '#E5E3E3',
   tileColor: '#BDEAFC',
   nameBoxColor: '#E5E3E3',

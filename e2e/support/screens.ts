@@ -5,7 +5,8 @@ import { openApp } from './app';
 export type ThemeName = 'light' | 'dark';
 export const THEMES: readonly ThemeName[] = ['light', 'dark'];
 
-const APP_BAR: Record<ThemeName, string> = {
+/** The app bar's colour in each theme, as the browser computes it. */
+export const APP_BAR: Record<ThemeName, string> = {
   light: 'rgb(203, 6, 6)',
   dark: 'rgb(28, 27, 27)',
 };

@@ -23,21 +23,21 @@ export type StateListener<S> = (state: S) => void;
  * asynchronous mapping; a yielded state equal to the current one is dropped and nobody is told.
  */
 export abstract class Bloc<E, S> {
-  private current: S;
-  private readonly listeners = new Set<StateListener<S>>();
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
+  #current: S;
+  readonly #listeners = new Set<StateListener<S>>();
+  #queue: Promise<void> = Promise.resolve();
+  #closed = false;
 
   protected constructor(initialState: S) {
-    this.current = initialState;
+    this.#current = initialState;
   }
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   protected abstract mapEventToState(event: E): AsyncIterable<S>;
@@ -48,46 +48,46 @@ export abstract class Bloc<E, S> {
   }
 
   add(event: E): void {
-    if (this.closed) return;
-    this.queue = this.queue.then(() => this.handle(event));
+    if (this.#closed) return;
+    this.#queue = this.#queue.then(() => this.#handle(event));
   }
 
   /** Resolves once every event sent so far has been mapped. */
   settled(): Promise<void> {
-    return this.queue;
+    return this.#queue;
   }
 
   /** A late subscriber first sees the current state, then every new one. */
   listen(listener: StateListener<S>): () => void {
-    this.listeners.add(listener);
-    listener(this.current);
+    this.#listeners.add(listener);
+    listener(this.#current);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Change notifications only, for external-store bindings that read `state` themselves. */
   subscribe(onChange: () => void): () => void {
     const listener: StateListener<S> = () => onChange();
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    await this.queue;
-    this.listeners.clear();
+    this.#closed = true;
+    await this.#queue;
+    this.#listeners.clear();
   }
 
-  private async handle(event: E): Promise<void> {
+  async #handle(event: E): Promise<void> {
     try {
       for await (const next of this.mapEventToState(event)) {
-        if (this.closed) return;
-        if (valueEquals(next, this.current)) continue;
-        this.current = next;
-        for (const listener of [...this.listeners]) listener(next);
+        if (this.#closed) return;
+        if (valueEquals(next, this.#current)) continue;
+        this.#current = next;
+        for (const listener of [...this.#listeners]) listener(next);
       }
     } catch (error) {
       this.onError(error);

@@ -1,10 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../appTheme';
-import { ThemeBloc } from '../bloc/theme_bloc';
-import { ThemeChanged } from '../bloc/theme_event';
-import { Bloc } from './bloc';
+import { Bloc, type Equatable } from './bloc';
 import { BlocBuilder, BlocProvider, useBlocOf } from './blocReact';
 
 class NameBloc extends Bloc<string, string> {
@@ -16,29 +13,46 @@ class NameBloc extends Bloc<string, string> {
   }
 }
 
+/** A state equal to another of the same colour, though not the same object. */
+class Paint implements Equatable {
+  constructor(readonly colour: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof Paint && other.colour === this.colour;
+  }
+}
+
+class PaintBloc extends Bloc<string, Paint> {
+  constructor() {
+    super(new Paint('#FFFFFF'));
+  }
+  protected override async *mapEventToState(colour: string): AsyncIterable<Paint> {
+    yield new Paint(colour);
+  }
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('BlocProvider and useBlocOf', () => {
   it('finds each provider’s container by its type, the outer one through an inner one', () => {
-    let theme: ThemeBloc | undefined;
+    let paint: PaintBloc | undefined;
     let name: NameBloc | undefined;
-    const themeBloc = new ThemeBloc();
+    const paintBloc = new PaintBloc();
     const nameBloc = new NameBloc();
     function Probe() {
-      theme = useBlocOf(ThemeBloc);
+      paint = useBlocOf(PaintBloc);
       name = useBlocOf(NameBloc);
       return null;
     }
     render(
-      <BlocProvider create={() => themeBloc}>
+      <BlocProvider create={() => paintBloc}>
         <BlocProvider create={() => nameBloc}>
           <Probe />
         </BlocProvider>
       </BlocProvider>,
     );
-    expect(theme).toBe(themeBloc);
+    expect(paint).toBe(paintBloc);
     expect(name).toBe(nameBloc);
   });
 
@@ -50,7 +64,7 @@ describe('BlocProvider and useBlocOf', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() =>
       render(
-        <BlocProvider create={() => new ThemeBloc()}>
+        <BlocProvider create={() => new PaintBloc()}>
           <Probe />
         </BlocProvider>,
       ),
@@ -58,9 +72,9 @@ describe('BlocProvider and useBlocOf', () => {
   });
 
   it('creates its container once over rebuilds and closes it when it goes', () => {
-    const created: ThemeBloc[] = [];
+    const created: PaintBloc[] = [];
     const create = () => {
-      const bloc = new ThemeBloc();
+      const bloc = new PaintBloc();
       created.push(bloc);
       return bloc;
     };
@@ -86,22 +100,20 @@ describe('BlocProvider and useBlocOf', () => {
 
 describe('BlocBuilder', () => {
   it('rebuilds on a new state and not on an equal one', async () => {
-    const bloc = new ThemeBloc();
-    const builder = vi.fn((state: ThemeBloc['state']) => (
-      <p>{state.themeData.pagelark.pageColor}</p>
-    ));
+    const bloc = new PaintBloc();
+    const builder = vi.fn((state: Paint) => <p>{state.colour}</p>);
     render(<BlocBuilder bloc={bloc} builder={builder} />);
     expect(screen.getByText('#FFFFFF')).toBeInTheDocument();
     const builds = builder.mock.calls.length;
 
     await act(async () => {
-      bloc.add(new ThemeChanged(AppTheme.GreenLight));
+      bloc.add('#FFFFFF');
       await bloc.settled();
     });
     expect(builder).toHaveBeenCalledTimes(builds);
 
     await act(async () => {
-      bloc.add(new ThemeChanged(AppTheme.GreenDark));
+      bloc.add('#000000');
       await bloc.settled();
     });
     expect(builder).toHaveBeenCalledTimes(builds + 1);

@@ -46,115 +46,118 @@ const orphanTraversals = new WeakSet<Window>();
 
 export class BrowserHistorySync {
   /** Depth of the browser's current entry, as far as this run knows. */
-  private position: number;
+  #position: number;
   /** Where a traversal started by this run will land; nothing else is written until it does. */
-  private target: number | null = null;
+  #target: number | null = null;
   /** The entry of an earlier run that this run's base replaced (a reload). */
-  private readonly replaced: HistoryEntryState | null = null;
-  private scheduled = false;
-  private disposed = false;
-  private adoptLanding = false;
+  readonly #replaced: HistoryEntryState | null = null;
+  #scheduled = false;
+  #disposed = false;
+  #adoptLanding = false;
 
-  constructor(
-    private readonly win: Window,
-    private readonly session: string,
-    private readonly layers: HistoryLayers,
-  ) {
+  readonly #win: Window;
+  readonly #session: string;
+  readonly #layers: HistoryLayers;
+
+  constructor(win: Window, session: string, layers: HistoryLayers) {
+    this.#win = win;
+    this.#session = session;
+    this.#layers = layers;
     const current = readEntryState(win.history.state);
     if (orphanTraversals.has(win)) {
-      this.position = 0;
-      this.target = 0;
-      this.adoptLanding = true;
+      this.#position = 0;
+      this.#target = 0;
+      this.#adoptLanding = true;
     } else if (current?.session === session) {
       // The same navigator linked again (a remount): its entries are still there.
-      this.position = current.depth;
+      this.#position = current.depth;
     } else {
-      this.replaced = current;
-      this.position = 0;
-      this.write('replace', 0);
+      this.#replaced = current;
+      this.#position = 0;
+      this.#write('replace', 0);
     }
-    win.addEventListener('popstate', this.onPopState);
+    win.addEventListener('popstate', this.#onPopState);
     this.changed();
   }
 
   /** Call after every change of the open layers; changes made together give one traversal. */
   changed(): void {
-    if (this.scheduled || this.disposed) return;
-    this.scheduled = true;
+    if (this.#scheduled || this.#disposed) return;
+    this.#scheduled = true;
     queueMicrotask(() => {
-      this.scheduled = false;
-      this.reconcile();
+      this.#scheduled = false;
+      this.#reconcile();
     });
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.win.removeEventListener('popstate', this.onPopState);
-    if (this.target !== null) {
-      orphanTraversals.add(this.win);
-      this.win.addEventListener('popstate', () => orphanTraversals.delete(this.win), {
+    this.#disposed = true;
+    this.#win.removeEventListener('popstate', this.#onPopState);
+    if (this.#target !== null) {
+      orphanTraversals.add(this.#win);
+      this.#win.addEventListener('popstate', () => orphanTraversals.delete(this.#win), {
         once: true,
       });
     }
   }
 
-  private reconcile(): void {
-    if (this.disposed || this.target !== null) return;
-    const want = this.layers.depth;
-    if (this.position > want) {
-      this.target = want;
-      this.win.history.go(want - this.position);
+  #reconcile(): void {
+    if (this.#disposed || this.#target !== null) return;
+    const want = this.#layers.depth;
+    if (this.#position > want) {
+      this.#target = want;
+      this.#win.history.go(want - this.#position);
       return;
     }
-    while (this.position < want) this.write('push', ++this.position);
+    while (this.#position < want) this.#write('push', ++this.#position);
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
+  readonly #onPopState = (event: PopStateEvent): void => {
     const entry = readEntryState(event.state);
-    const expected = this.target ?? this.position;
-    this.target = null;
-    if (this.adoptLanding) {
-      this.adoptLanding = false;
-      if (entry?.session === this.session) this.position = entry.depth;
-      else this.write('replace', 0);
-    } else if (entry?.session === this.session) {
-      this.arrive(entry.depth, expected);
+    const expected = this.#target ?? this.#position;
+    this.#target = null;
+    if (this.#adoptLanding) {
+      this.#adoptLanding = false;
+      if (entry?.session === this.#session) this.#position = entry.depth;
+      else this.#write('replace', 0);
+    } else if (entry?.session === this.#session) {
+      this.#arrive(entry.depth, expected);
     } else if (
       entry &&
-      this.replaced &&
-      entry.session === this.replaced.session &&
-      entry.depth > this.replaced.depth
+      this.#replaced &&
+      entry.session === this.#replaced.session &&
+      entry.depth > this.#replaced.depth
     ) {
       // A forward step onto what the run before a reload left above the entry it reloaded on.
-      this.arrive(entry.depth - this.replaced.depth, expected);
+      this.#arrive(entry.depth - this.#replaced.depth, expected);
     } else if (entry) {
-      this.belowBase(entry, expected);
+      this.#belowBase(entry, expected);
     } else {
       // An entry the app did not write (a fragment change): take it as the current position.
-      this.write('replace', expected);
-      this.position = expected;
+      this.#write('replace', expected);
+      this.#position = expected;
     }
-    this.reconcile();
+    this.#reconcile();
   };
 
-  private arrive(depth: number, expected: number): void {
-    this.position = depth;
-    if (depth < expected) this.layers.closeLayers(expected - depth);
+  #arrive(depth: number, expected: number): void {
+    this.#position = depth;
+    if (depth < expected) this.#layers.closeLayers(expected - depth);
   }
 
   /** The user went back past this run's base, onto an entry of an earlier run. */
-  private belowBase(entry: HistoryEntryState, expected: number): void {
-    this.layers.closeLayers(this.layers.depth);
-    this.write('replace', 0);
-    this.position = 0;
+  #belowBase(entry: HistoryEntryState, expected: number): void {
+    this.#layers.closeLayers(this.#layers.depth);
+    this.#write('replace', 0);
+    this.#position = 0;
     // Back at home leaves the app: skip the earlier run's entries instead of showing home once
     // for each of them. Where there is nothing before them, the traversal does nothing.
-    if (expected === 0) this.win.history.go(-(entry.depth + 1));
+    if (expected === 0) this.#win.history.go(-(entry.depth + 1));
   }
 
-  private write(how: 'push' | 'replace', depth: number): void {
-    const state = entryState(this.session, depth);
-    if (how === 'push') this.win.history.pushState(state, '');
-    else this.win.history.replaceState(state, '');
+  #write(how: 'push' | 'replace', depth: number): void {
+    const state = entryState(this.#session, depth);
+    if (how === 'push') this.#win.history.pushState(state, '');
+    else this.#win.history.replaceState(state, '');
   }
 }

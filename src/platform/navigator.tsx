@@ -74,17 +74,17 @@ function newSessionId(): string {
  */
 class RouteStack implements HistoryLayers {
   readonly session = newSessionId();
-  private routes: readonly RouteRecord[] = [];
-  private readonly homeEntries: LocalHistoryEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
+  #routes: readonly RouteRecord[] = [];
+  readonly #homeEntries: LocalHistoryEntry[] = [];
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
 
   readonly api: NavigatorApi = {
-    push: <T,>(build: () => ReactNode) => this.open('page', () => build(), {}) as Promise<T>,
+    push: <T,>(build: () => ReactNode) => this.#open('page', () => build(), {}) as Promise<T>,
     showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode, options: DialogOptions = {}) =>
-      this.open('dialog', build as RouteRecord['build'], options) as Promise<T>,
+      this.#open('dialog', build as RouteRecord['build'], options) as Promise<T>,
     pop: (result?: unknown) => {
-      const top = this.routes.at(-1);
+      const top = this.#routes.at(-1);
       if (top) this.close(top, result);
     },
     canPop: () => this.depth > 0,
@@ -92,31 +92,31 @@ class RouteStack implements HistoryLayers {
   };
 
   get depth(): number {
-    return this.routes.reduce((n, r) => n + 1 + r.entries.length, this.homeEntries.length);
+    return this.#routes.reduce((n, r) => n + 1 + r.entries.length, this.#homeEntries.length);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
-  readonly currentRoutes = (): readonly RouteRecord[] => this.routes;
+  readonly currentRoutes = (): readonly RouteRecord[] => this.#routes;
 
   close(route: RouteRecord, result?: unknown): void {
-    if (!this.routes.includes(route)) return;
-    this.routes = this.routes.filter((r) => r !== route);
-    this.changed();
+    if (!this.#routes.includes(route)) return;
+    this.#routes = this.#routes.filter((r) => r !== route);
+    this.#changed();
     route.resolve(result);
   }
 
   /** A back request: the top route's newest entry, else the top route. False at home. */
   back(): boolean {
-    const top = this.routes.at(-1);
-    const entry = this.entriesOf(top).pop();
+    const top = this.#routes.at(-1);
+    const entry = this.#entriesOf(top).pop();
     if (entry) {
-      this.changed();
+      this.#changed();
       entry.onRemove?.();
       return true;
     }
@@ -130,40 +130,40 @@ class RouteStack implements HistoryLayers {
   }
 
   addEntry(route: RouteRecord | undefined, entry: LocalHistoryEntry): void {
-    if (route && !this.routes.includes(route)) return;
-    const entries = this.entriesOf(route);
+    if (route && !this.#routes.includes(route)) return;
+    const entries = this.#entriesOf(route);
     if (entries.includes(entry)) return;
     entries.push(entry);
-    this.changed();
+    this.#changed();
   }
 
   removeEntry(route: RouteRecord | undefined, entry: LocalHistoryEntry): void {
-    const entries = this.entriesOf(route);
+    const entries = this.#entriesOf(route);
     const i = entries.indexOf(entry);
     if (i < 0) return;
     entries.splice(i, 1);
-    this.changed();
+    this.#changed();
     entry.onRemove?.();
   }
 
-  private open(
+  #open(
     kind: RouteRecord['kind'],
     build: RouteRecord['build'],
     options: DialogOptions,
   ): Promise<unknown> {
     return new Promise((resolve) => {
-      const route: RouteRecord = { id: this.nextId++, kind, build, options, resolve, entries: [] };
-      this.routes = [...this.routes, route];
-      this.changed();
+      const route: RouteRecord = { id: this.#nextId++, kind, build, options, resolve, entries: [] };
+      this.#routes = [...this.#routes, route];
+      this.#changed();
     });
   }
 
-  private entriesOf(route: RouteRecord | undefined): LocalHistoryEntry[] {
-    return route ? route.entries : this.homeEntries;
+  #entriesOf(route: RouteRecord | undefined): LocalHistoryEntry[] {
+    return route ? route.entries : this.#homeEntries;
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

@@ -110,10 +110,13 @@ export class PreferenceTypeError extends TypeError {
  * written at once in memory and persisted in the background.
  */
 export class PreferenceStore {
-  private constructor(
-    private readonly storage: KeyValueStorage,
-    private readonly values: Map<string, Stored | Damaged>,
-  ) {}
+  readonly #storage: KeyValueStorage;
+  readonly #values: Map<string, Stored | Damaged>;
+
+  private constructor(storage: KeyValueStorage, values: Map<string, Stored | Damaged>) {
+    this.#storage = storage;
+    this.#values = values;
+  }
 
   /**
    * Loads every value once. Writes that other windows make later replace the copy of their
@@ -133,9 +136,9 @@ export class PreferenceStore {
           }),
         );
         const store = new PreferenceStore(storage, values);
-        for (const [key, value] of changes) store.replace(key, value);
+        for (const [key, value] of changes) store.#replace(key, value);
         stop?.();
-        storage.watch?.((key, value) => store.replace(key, value));
+        storage.watch?.((key, value) => store.#replace(key, value));
         return store;
       },
       (error: unknown) => {
@@ -145,23 +148,23 @@ export class PreferenceStore {
     );
   }
 
-  private replace(key: string | null, text: string | null): void {
-    if (key === null) this.values.clear();
-    else if (text === null) this.values.delete(key);
-    else this.values.set(key, decodeOrDamaged(text));
+  #replace(key: string | null, text: string | null): void {
+    if (key === null) this.#values.clear();
+    else if (text === null) this.#values.delete(key);
+    else this.#values.set(key, decodeOrDamaged(text));
   }
 
   getBool(key: string): boolean | undefined {
-    return this.read(key, 'bool') as boolean | undefined;
+    return this.#read(key, 'bool') as boolean | undefined;
   }
 
   getString(key: string): string | undefined {
-    return this.read(key, 'string') as string | undefined;
+    return this.#read(key, 'string') as string | undefined;
   }
 
   /** A copy: changing it changes nothing in the store. */
   getStringList(key: string): string[] | undefined {
-    const list = this.read(key, 'stringList') as readonly string[] | undefined;
+    const list = this.#read(key, 'stringList') as readonly string[] | undefined;
     return list ? [...list] : undefined;
   }
 
@@ -171,34 +174,34 @@ export class PreferenceStore {
    * rather than failing on it for good.
    */
   getStringListForChange(key: string): string[] {
-    const stored = this.values.get(key);
+    const stored = this.#values.get(key);
     if (stored?.type === 'stringList') return [...stored.value];
     if (stored?.type === 'damaged') return [...stored.strings];
     return [];
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { type: 'bool', value });
+    return this.#write(key, { type: 'bool', value });
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { type: 'string', value });
+    return this.#write(key, { type: 'string', value });
   }
 
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.write(key, { type: 'stringList', value: [...value] });
+    return this.#write(key, { type: 'stringList', value: [...value] });
   }
 
-  private read(key: string, type: Stored['type']): Stored['value'] | undefined {
-    const stored = this.values.get(key);
+  #read(key: string, type: Stored['type']): Stored['value'] | undefined {
+    const stored = this.#values.get(key);
     if (stored === undefined) return undefined;
     if (stored.type !== type) throw new PreferenceTypeError(key, type);
     return stored.value;
   }
 
-  private write(key: string, value: Stored): Promise<boolean> {
-    this.values.set(key, value);
-    return this.storage.set(key, encodeValue(value)).then(
+  #write(key: string, value: Stored): Promise<boolean> {
+    this.#values.set(key, value);
+    return this.#storage.set(key, encodeValue(value)).then(
       () => true,
       () => false,
     );

@@ -40,16 +40,16 @@ export function AllFile(props: AllFileProps): ReactNode {
 export class _AllFileState extends Component<AllFileContext, AllFileFields> {
   override state: AllFileFields = { listRecently: [], listBookMark: [] };
 
-  private readonly recent = new StoredListCopy(KEY_RECENT, (list) =>
+  readonly #recent = new StoredListCopy(KEY_RECENT, (list) =>
     this.setState({ listRecently: list }),
   );
-  private readonly bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
+  readonly #bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
     this.setState({ listBookMark: list }),
   );
 
   override componentDidMount(): void {
-    this.recent.load();
-    this.bookmarks.load();
+    this.#recent.load();
+    this.#bookmarks.load();
     console.log('[' + this.props.listFile.join(', ') + ']');
   }
 
@@ -62,21 +62,21 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
     pushReader(this.props.navigator, path, this.props.theme);
   }
 
-  private _open = (path: string): void => {
+  #open = (path: string): void => {
     openThroughGate(
       this.props,
       () => this._readFile(path),
       // Each document once, in the order of its first opening from this tab.
       () =>
         this.setState({
-          listRecently: this.recent.change(this.state.listRecently, appendOnce(path)),
+          listRecently: this.#recent.change(this.state.listRecently, appendOnce(path)),
         }),
     );
   };
 
-  private _toggleBookmark = (path: string): void => {
+  #toggleBookmark = (path: string): void => {
     const shown = this.state.listBookMark;
-    this.setState({ listBookMark: this.bookmarks.change(shown, toggleBookmark(shown, path)) });
+    this.setState({ listBookMark: this.#bookmarks.change(shown, toggleBookmark(shown, path)) });
   };
 
   override render(): ReactNode {
@@ -85,8 +85,8 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
       paths: this.props.listFile,
       getname: (path) => this.getname(path),
       isBookmarked: (path) => listBookMark.includes(path),
-      onOpen: this._open,
-      onStar: this._toggleBookmark,
+      onOpen: this.#open,
+      onStar: this.#toggleBookmark,
       theme: this.props.theme,
       screenWidth: this.props.screen.width,
     };

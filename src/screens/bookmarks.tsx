@@ -36,12 +36,12 @@ export function BookMarks(props: BookMarksProps): ReactNode {
 export class _BookMarksState extends Component<BookMarksContext, BookMarksFields> {
   override state: BookMarksFields = { listBookMark: [] };
 
-  private readonly bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
+  readonly #bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
     this.setState({ listBookMark: list }),
   );
 
   override componentDidMount(): void {
-    this.bookmarks.load();
+    this.#bookmarks.load();
   }
 
   getname(path: string): string {
@@ -53,14 +53,14 @@ export class _BookMarksState extends Component<BookMarksContext, BookMarksFields
     pushReader(this.props.navigator, path, this.props.theme);
   }
 
-  private _open = (path: string): void => {
+  #open = (path: string): void => {
     openThroughGate(this.props, () => this._readFile(path));
   };
 
   /** Every tile here is a bookmark, so its star only removes; no confirmation, no undo. */
-  private _removeBookmark = (path: string): void => {
+  #removeBookmark = (path: string): void => {
     this.setState({
-      listBookMark: this.bookmarks.change(this.state.listBookMark, removeFirst(path)),
+      listBookMark: this.#bookmarks.change(this.state.listBookMark, removeFirst(path)),
     });
   };
 
@@ -69,8 +69,8 @@ export class _BookMarksState extends Component<BookMarksContext, BookMarksFields
       paths: this.state.listBookMark,
       getname: (path) => this.getname(path),
       isBookmarked: () => true,
-      onOpen: this._open,
-      onStar: this._removeBookmark,
+      onOpen: this.#open,
+      onStar: this.#removeBookmark,
       theme: this.props.theme,
       screenWidth: this.props.screen.width,
     };

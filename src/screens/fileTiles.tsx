@@ -20,7 +20,7 @@ const STAR_ICON_SIZE = 30;
 const GRID_BAR_HEIGHT = 50;
 const NAME_FONT_SIZE = 14;
 /** The home keeps this much of the screen's height for its bars and the ad strip. */
-const HOME_RESERVED_HEIGHT = 240;
+export const HOME_RESERVED_HEIGHT = 240;
 
 /** The part after the last "/": the whole path without one, empty when it ends in "/". */
 export function getname(path: string): string {
@@ -75,19 +75,27 @@ function ignore(): void {}
  * a newer tab state's older copy. A failed read keeps the changes for the next one.
  */
 export class StoredListCopy {
-  private held: ListChange[] = [];
+  #held: ListChange[] = [];
   /** One read and write at a time, so that each change sees the one before it. */
-  private queue: Promise<void> = Promise.resolve();
+  #queue: Promise<void> = Promise.resolve();
+
+  readonly #key: string;
+  /** Takes the list to show: the stored one, with the changes applied. */
+  readonly #onArrival: (list: string[]) => void;
+  readonly #prefs: SharedPreferencesUtils;
 
   constructor(
-    private readonly key: string,
-    /** Takes the list to show: the stored one, with the changes applied. */
-    private readonly onArrival: (list: string[]) => void,
-    private readonly prefs = new SharedPreferencesUtils(),
-  ) {}
+    key: string,
+    onArrival: (list: string[]) => void,
+    prefs = new SharedPreferencesUtils(),
+  ) {
+    this.#key = key;
+    this.#onArrival = onArrival;
+    this.#prefs = prefs;
+  }
 
   load(): void {
-    this.queue = this.queue.then(() => this.sync());
+    this.#queue = this.#queue.then(() => this.#sync());
   }
 
   /**
@@ -95,32 +103,33 @@ export class StoredListCopy {
    * store gets the change applied to its own list.
    */
   change(shown: readonly string[], change: ListChange): string[] {
-    this.held.push(change);
+    this.#held.push(change);
     this.load();
     return change(shown);
   }
 
-  private async sync(): Promise<void> {
+  async #sync(): Promise<void> {
     let stored: string[];
     let damaged = false;
     try {
-      stored = await this.prefs.getList(this.key);
+      stored = await this.#prefs.getList(this.#key);
     } catch (error) {
       // A damaged value shows as an empty tab; the first change replaces it, keeping the
       // strings it still holds, instead of failing on it at every change for good.
-      if (!(error instanceof PreferenceTypeError) || this.held.length === 0) return;
+      if (!(error instanceof PreferenceTypeError) || this.#held.length === 0) return;
       try {
-        stored = await this.prefs.getListForChange(this.key);
+        stored = await this.#prefs.getListForChange(this.#key);
       } catch {
         return;
       }
       damaged = true;
     }
-    const held = this.held;
-    this.held = [];
+    const held = this.#held;
+    this.#held = [];
     const list = held.reduce<string[]>((l, change) => change(l), stored);
-    const written = !damaged && sameList(list, stored) ? null : this.prefs.setList(this.key, list);
-    this.onArrival(list);
+    const written =
+      !damaged && sameList(list, stored) ? null : this.#prefs.setList(this.#key, list);
+    this.#onArrival(list);
     // Not awaited by the tab; the queue waits so that the next read sees this write.
     await written?.catch(ignore);
   }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, themeDataOf } from '../appTheme';
 import { MyApp } from '../myApp';
 import { FakeHost } from '../platform/fakes/fakeHost';
+import type { AppMethod } from '../platform/hostChannel';
 import { MemoryStorage } from '../platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from '../platform/preferences';
 import { probes, resetProbes } from '../test/homeProbes';
@@ -68,7 +69,7 @@ const veil = () => screen.queryByTestId('progress-veil');
 // Hidden from the accessibility tree while the drawer is open, still on screen.
 const appBar = () => screen.getByRole('banner', { hidden: true });
 
-async function answer(method: string, value: unknown, index = 0): Promise<void> {
+async function answer(method: AppMethod, value: unknown, index = 0): Promise<void> {
   await act(async () => host.pending(method, index).resolve(value));
 }
 
@@ -170,7 +171,7 @@ describe('home start-up', () => {
     expect(probes.listFile).toBe(list);
   });
 
-  it.each([
+  it.each<[string, AppMethod, unknown, boolean]>([
     ['a permission answer of "yes"', 'getPermissionStorage', 'yes', false],
     ['a permission answer of nothing', 'getPermissionStorage', null, false],
     ['a failed permission request', 'getPermissionStorage', new Error('no host'), false],
@@ -179,7 +180,7 @@ describe('home start-up', () => {
     ['an empty file list', 'loadFile', [], true],
   ])('shows nothing and lists nothing on %s', async (_name, method, value, granted) => {
     render(<MyApp />);
-    const settle = async (m: string, v: unknown) =>
+    const settle = async (m: AppMethod, v: unknown) =>
       act(async () => {
         const call = host.pending(m);
         if (v instanceof Error) call.reject(v);

@@ -32,9 +32,11 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../appTheme';
 import { ThemeBloc } from '../bloc/theme_bloc';
 import { ThemeChanged } from '../bloc/theme_event';
+import { APP_RED } from '../constants/colors';
 import { LINK_APP, NATIVE_AD_PLACEMENT_ID } from '../constants/constants';
 import { ConFig } from '../modal/config';
 import { useBlocOf } from '../platform/blocReact';
+import { whenIdle } from '../platform/idle';
 import { MethodChannel } from '../platform/hostChannel';
 import { NativeBannerAd, type NativeAdColors } from '../platform/nativeBannerAd';
 import {
@@ -50,14 +52,10 @@ import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
+import { HOME_RESERVED_HEIGHT } from './fileTiles';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
 import { Search } from './search';
-
-/** The app's red; the selected navigation item keeps it in every theme. */
-const APP_RED = '#CB0606';
-/** The strip under the tabs and the app bar and navigation bar together. */
-const RESERVED_HEIGHT = 240;
 
 // Installed as an app on a phone with a notch or a gesture bar, the page reaches under the
 // system bars: the app bar and the bottom navigation keep their content clear of them.
@@ -196,9 +194,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** Asks for the storage permission; resolves once asked, the answer is handled later. */
   async getPermissionAndRun(): Promise<void> {
     this.channel.invokeMethod('getPermissionStorage').then((granted) => {
-      if (granted === true) this._loadFiles();
-      else if (granted === false) this._askForPermission();
-      else reportFailure(new TypeError(`getPermissionStorage answered ${String(granted)}`));
+      if (granted) this._loadFiles();
+      else this._askForPermission();
     }, reportFailure);
   }
 
@@ -277,13 +274,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       this.viewerPreloaded = true;
       void preloadReader();
     };
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(run, { timeout: 5000 });
-      this.cancelPreload = () => window.cancelIdleCallback(id);
-    } else {
-      const id = window.setTimeout(run, 1000);
-      this.cancelPreload = () => window.clearTimeout(id);
-    }
+    this.cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
   }
 
   private _readRecent(): void {
@@ -293,13 +284,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   private _loadFiles(): void {
-    this.channel.invokeMethod('loadFile').then((answer) => {
-      if (!Array.isArray(answer)) {
-        reportFailure(new TypeError('loadFile answered something that is not a list'));
-        return;
-      }
+    this.channel.invokeMethod('loadFile').then((paths) => {
       // The tabs and the search screen hold this very array: append, never replace.
-      for (const path of answer) this.listFile.push(String(path));
+      for (const path of paths) this.listFile.push(path);
       this.setState({}, () => {
         // Committed now; the frame after this one has painted the tiles.
         if (typeof window.requestAnimationFrame === 'function') {
@@ -431,7 +418,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
             <Box
               data-testid="tab-area"
-              style={{ height: Math.max(0, screen.height - RESERVED_HEIGHT) }}
+              style={{ height: Math.max(0, screen.height - HOME_RESERVED_HEIGHT) }}
               sx={{ width: '100%', overflow: 'hidden' }}
             >
               {this._widgetOptions()[selectedTab]}

@@ -2,6 +2,7 @@
 // reader page, and the road through the ad gate with the home's progress veil.
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { openDocumentEarly } from '../platform/pdfViewer';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
@@ -24,6 +25,8 @@ export interface ProgressCallbacks {
 
 /** Pushes the reader over the home page with `theme`; does not wait for it to close. */
 export function pushReader(navigator: NavigatorApi, path: string, theme: Theme): void {
+  // Drawing the reader takes a while on a slow phone: the document is asked for meanwhile.
+  openDocumentEarly(path);
   void navigator.push(() => <PagelarkPage filePath={path} theme={theme} />);
 }
 

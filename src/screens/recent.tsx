@@ -38,12 +38,12 @@ export function Recent(props: RecentProps): ReactNode {
 export class _RecentState extends Component<RecentContext, RecentFields> {
   override state: RecentFields = { listBookMark: [] };
 
-  private readonly bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
+  readonly #bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
     this.setState({ listBookMark: list }),
   );
 
   override componentDidMount(): void {
-    this.bookmarks.load();
+    this.#bookmarks.load();
   }
 
   getname(path: string): string {
@@ -55,13 +55,13 @@ export class _RecentState extends Component<RecentContext, RecentFields> {
     pushReader(this.props.navigator, path, this.props.theme);
   }
 
-  private _open = (path: string): void => {
+  #open = (path: string): void => {
     openThroughGate(this.props, () => this._readFile(path));
   };
 
-  private _toggleBookmark = (path: string): void => {
+  #toggleBookmark = (path: string): void => {
     const shown = this.state.listBookMark;
-    this.setState({ listBookMark: this.bookmarks.change(shown, toggleBookmark(shown, path)) });
+    this.setState({ listBookMark: this.#bookmarks.change(shown, toggleBookmark(shown, path)) });
   };
 
   override render(): ReactNode {
@@ -70,8 +70,8 @@ export class _RecentState extends Component<RecentContext, RecentFields> {
       paths: this.props.listRecently,
       getname: (path) => this.getname(path),
       isBookmarked: (path) => listBookMark.includes(path),
-      onOpen: this._open,
-      onStar: this._toggleBookmark,
+      onOpen: this.#open,
+      onStar: this.#toggleBookmark,
       theme: this.props.theme,
       screenWidth: this.props.screen.width,
     };

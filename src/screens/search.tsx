@@ -13,11 +13,12 @@ import Typography from '@mui/material/Typography';
 import { Component } from 'react';
 import type { ChangeEvent, ReactElement, ReactNode } from 'react';
 import type { AppThemeMembers } from '../appTheme';
+import { APP_RED } from '../constants/colors';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { AdmobAds } from '../utils/admob_ads';
 import { PagelarkPage } from '../utils/pagelarkLoader';
-import { WORD_BREAKS, withBreaks } from './fileTiles';
+import { TILE_IMAGE, WORD_BREAKS, withBreaks } from './fileTiles';
 import { FOCUS_RING } from './focusRing';
 import { ProgressVeil } from './progressVeil';
 import { VirtualRows } from './virtualRows';
@@ -26,8 +27,6 @@ import { getname, LowerNameCache, searchResults, type SearchEntry } from './sear
 export { getname } from './searchFilter';
 export type { SearchEntry } from './searchFilter';
 
-/** The app's red; the search controls keep it in every theme. */
-const APP_RED = '#CB0606';
 /** A grey that reads on the black page and on the white one. */
 const NO_FILES_GREY = '#757575';
 /** Tiles are two units wide and three high. */
@@ -87,8 +86,9 @@ interface SearchFields {
 
 export class _SearchState extends Component<SearchStateProps, SearchFields> {
   /** Lower-cased names by position in `listFile`; it grows with the list, never goes stale. */
-  private readonly nameCache = new LowerNameCache();
-  private mounted = false;
+  readonly #nameCache = new LowerNameCache();
+  /** Aborted when the screen goes: what it waits for no longer acts on it. */
+  #lifetime = new AbortController();
 
   constructor(props: SearchStateProps) {
     super(props);
@@ -96,12 +96,13 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
+    // React may unmount a state and mount it again: each mount has a lifetime of its own.
+    this.#lifetime = new AbortController();
     mountedScreens.add(this);
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
+    this.#lifetime.abort();
     mountedScreens.delete(this);
   }
 
@@ -111,7 +112,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
 
   /** Replaces the results with the paths of `listFile` (as it is now) that match `query`. */
   findPDF(query: string): void {
-    this.setState({ results: searchResults(this.props.listFile, query, this.nameCache) });
+    this.setState({ results: searchResults(this.props.listFile, query, this.#nameCache) });
   }
 
   /** Pushes the reader for `path`; done once the page is pushed, not when it closes. */
@@ -129,29 +130,30 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
    * document the user tapped is the one to open.
    */
   _openResult = (path: string): void => {
+    const { signal } = this.#lifetime;
     setIsHide(false);
     void AdmobAds.createInterstitialAd(() => {
       setIsHide(true);
       // The user may have left the search screen while the gate was busy.
-      if (this.mounted) void this._readFile(path);
+      if (!signal.aborted) void this._readFile(path);
     });
   };
 
-  private _onQueryChanged = (event: ChangeEvent<HTMLInputElement>): void => {
+  #onQueryChanged = (event: ChangeEvent<HTMLInputElement>): void => {
     const query = event.target.value;
     this.setState({ query });
     this.findPDF(query);
   };
 
-  private _clear = (): void => {
+  #clear = (): void => {
     this.setState({ query: '' });
     this.findPDF('');
   };
 
   // The results already follow the text.
-  private _search = (): void => {};
+  #search = (): void => {};
 
-  private _onGridResize = (width: number): void => {
+  #onGridResize = (width: number): void => {
     if (width > 0 && width !== this.state.gridWidth) {
       this.setState({ gridWidth: width });
     }
@@ -204,12 +206,12 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
                 flexShrink: 0,
               }}
             >
-              <IconButton aria-label="Clear" onClick={this._clear}>
+              <IconButton aria-label="Clear" onClick={this.#clear}>
                 <CloseIcon sx={{ color: APP_RED }} />
               </IconButton>
               <InputBase
                 value={query}
-                onChange={this._onQueryChanged}
+                onChange={this.#onQueryChanged}
                 placeholder="Find PDF..."
                 // A touch target of 48 high, like the buttons beside it.
                 sx={{ flex: 1, minHeight: 48, color: '#000000' }}
@@ -224,7 +226,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
               />
               <IconButton
                 aria-label="Search"
-                onClick={this._search}
+                onClick={this.#search}
                 sx={{
                   bgcolor: APP_RED,
                   color: '#FFFFFF',
@@ -237,7 +239,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
             </Paper>
             <Box sx={{ flex: 1, minHeight: 0 }}>
               {results.length > 0 ? (
-                this._buildGrid(results, members, screen)
+                this.#buildGrid(results, members, screen)
               ) : (
                 <Box
                   sx={{
@@ -258,7 +260,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
     );
   }
 
-  private _buildGrid(
+  #buildGrid(
     results: readonly SearchEntry[],
     members: AppThemeMembers,
     screen: ScreenSize,
@@ -273,7 +275,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
         rowCount={Math.ceil(results.length / 2)}
         rowHeight={columnWidth * TILE_ASPECT}
         defaultHeight={Math.max(0, screen.height - ABOVE_RESULTS)}
-        onWidth={this._onGridResize}
+        onWidth={this.#onGridResize}
         renderRow={(row) =>
           [0, 1].map((column) => (
             <ResultCell
@@ -333,7 +335,7 @@ function ResultCell(props: ResultCellProps): ReactElement | null {
       >
         <Box
           component="img"
-          src="assets/images/hienthi.png"
+          src={TILE_IMAGE}
           alt=""
           draggable={false}
           sx={{

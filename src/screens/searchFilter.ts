@@ -16,24 +16,24 @@ export function getname(path: string): string {
  * the right names: a slot is remade when its path differs.
  */
 export class LowerNameCache {
-  private readonly paths: string[] = [];
-  private readonly names: string[] = [];
+  readonly #paths: string[] = [];
+  readonly #names: string[] = [];
 
   /** The lower-cased display name of `paths[i]`, made at most once per path and position. */
   nameAt(paths: readonly string[], i: number): string {
     const path = paths[i]!;
-    if (this.paths[i] !== path) {
-      this.paths[i] = path;
-      this.names[i] = getname(path).toLowerCase();
+    if (this.#paths[i] !== path) {
+      this.#paths[i] = path;
+      this.#names[i] = getname(path).toLowerCase();
     }
-    return this.names[i]!;
+    return this.#names[i]!;
   }
 
   /** Forgets the slots past the list's end (a list that shrank). */
   trimTo(length: number): void {
-    if (this.paths.length > length) {
-      this.paths.length = length;
-      this.names.length = length;
+    if (this.#paths.length > length) {
+      this.#paths.length = length;
+      this.#names.length = length;
     }
   }
 }

@@ -71,7 +71,21 @@ interface PagelarkFields {
   readonly scrollHeadShown: boolean;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Resolves after `ms`; an abort of `signal` ends the wait, rejecting with the signal's reason. */
+function delay(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    signal.throwIfAborted();
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
 
 /** The reader screen's long-lived state. */
 export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields> {
@@ -82,7 +96,8 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
    * at once by the handlers that add and remove it, so it is a plain field.
    */
   historyEntry: LocalHistoryEntry | null = null;
-  #open = false;
+  /** Aborted when the screen goes: the waits it started end with it. */
+  #lifetime = new AbortController();
   readonly #searchButton = createRef<HTMLButtonElement>();
 
   constructor(props: PagelarkStateProps) {
@@ -91,7 +106,8 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
   }
 
   override componentDidMount(): void {
-    this.#open = true;
+    // React may unmount a state and mount it again: each mount has a lifetime of its own.
+    this.#lifetime = new AbortController();
   }
 
   override componentDidUpdate(_props: PagelarkStateProps, before: PagelarkFields): void {
@@ -102,7 +118,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
   }
 
   override componentWillUnmount(): void {
-    this.#open = false;
+    this.#lifetime.abort();
   }
 
   /** The text after the last "/" (the whole path without one). */
@@ -138,8 +154,11 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
     } else if (message === 'onSubmit') {
       const toolbar = this.toolbarKey.currentState;
       if (toolbar) this.#setNoResultShown(toolbar, true);
-      await delay(NO_RESULT_MS);
-      if (!this.#open) return;
+      try {
+        await delay(NO_RESULT_MS, this.#lifetime.signal);
+      } catch {
+        return; // the screen went
+      }
       // The toolbar may have gone meanwhile; the notice it left goes all the same.
       const shown = this.toolbarKey.currentState ?? this.toolbarKey.lastState;
       if (shown) this.#setNoResultShown(shown, false);

@@ -32,7 +32,7 @@ function setup(
         controller.log.push(`message:${message}`);
       });
   const user = userEvent.setup();
-  render(
+  const { unmount } = render(
     <Navigator
       home={
         <SearchToolbar
@@ -51,7 +51,7 @@ function setup(
     }
     await user.type(field, '{Enter}');
   };
-  return { controller, messages, onToolbarAction, user, field, submit };
+  return { controller, messages, onToolbarAction, user, field, submit, unmount };
 }
 
 /** The count row's text ("2 of 5"), or null while it is hidden. */
@@ -284,19 +284,42 @@ describe('SearchToolbar', () => {
     expect(field).toHaveValue('');
   });
 
-  it.each(['Clear Text', 'Back'])(
-    'a search still under way when "%s" is pressed brings nothing back',
-    async (button) => {
-      const { submit, user, controller, messages } = setup();
-      controller.hold();
+  it.each([
+    { end: 'the clear button', button: 'Clear Text' },
+    { end: 'the back arrow', button: 'Back' },
+    { end: 'the toolbar going', button: null },
+  ])(
+    'a search still under way at $end brings nothing back and leaves no matches',
+    async ({ button }) => {
+      const { submit, user, controller, messages, unmount } = setup();
       await submit('falcon');
-      await user.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(countRow()).toBe('1 of 3'));
+      controller.hold();
+      await submit('falc');
+      if (button) await user.click(screen.getByRole('button', { name: button }));
+      else unmount();
+      expect(controller.result.totalInstanceCount).toBe(0); // nothing left highlighted
       await act(() => controller.release());
       expect(countRow()).toBeNull();
-      expect(controller.result.totalInstanceCount).toBe(0); // no matches left highlighted
+      expect(controller.result.totalInstanceCount).toBe(0);
       expect(messages).not.toContain('onSubmit');
+      expect(controller.log.filter((entry) => entry.startsWith('search:'))).toEqual([
+        'search:falcon',
+        'search:falc',
+      ]);
     },
   );
+
+  it('a newer search drops the older one still under way', async () => {
+    const { submit, controller, messages } = setup({ pages: FIVE });
+    controller.hold();
+    await submit('osprey'); // no match: its answer would send "onSubmit"
+    await submit('heron');
+    await act(() => controller.release());
+    await waitFor(() => expect(countRow()).toBe('1 of 5'));
+    expect(messages).toEqual([]);
+    expect(controller.log).not.toContain('clear'); // the newer search's matches were kept
+  });
 
   it('offers no copy, cut, paste or context menu in the field', () => {
     const { field } = setup();

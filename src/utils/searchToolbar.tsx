@@ -138,11 +138,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   noResultShown = false;
   /** The search field's focus handle. */
   readonly focusHandle = createRef<HTMLInputElement>();
-  #disposed = false;
-  /** Bumped at every clear: a search submitted before it answers for nothing. */
-  #generation = 0;
-  /** Searches submitted since the last clear and not answered yet. */
-  #searching = 0;
+  /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
+  #search: AbortController | null = null;
 
   constructor(props: SearchToolbarStateProps) {
     super(props);
@@ -156,7 +153,6 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   }
 
   override componentDidMount(): void {
-    this.#disposed = false;
     this.state.searchResult.addListener(this.#onResultChanged);
     this.focusHandle.current?.focus();
     this.setState({ dialogWidth: 328 });
@@ -173,9 +169,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   }
 
   override componentWillUnmount(): void {
-    this.#disposed = true;
     this.state.searchResult.removeListener(this.#onResultChanged);
-    this.#cancelSearches();
+    this.#abortSearch();
   }
 
   /** Drops the matches and their highlights; the text, the count row and the lengths stay. */
@@ -186,23 +181,18 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   /** Clears `searchResult`, and with it any search still under way. */
   #clearResult(): void {
+    this.#abortSearch();
     this.state.searchResult.clear();
-    this.#cancelSearches();
   }
 
-  /**
-   * A search still under way would bring its matches and highlights back after a clear (or
-   * after the toolbar has gone): an empty search supersedes it in the viewer and matches nothing.
-   */
-  #cancelSearches(): void {
-    this.#generation++;
-    if (this.#searching === 0) return;
-    this.#searching = 0;
-    this.props.viewerController.search('').catch(() => undefined);
+  /** The search under way, if any, answers for nothing and leaves no matches behind. */
+  #abortSearch(): void {
+    this.#search?.abort();
+    this.#search = null;
   }
 
   #onResultChanged = (): void => {
-    if (!this.#disposed) this.setState({});
+    this.setState({});
   };
 
   #send(message: string): void {
@@ -223,17 +213,25 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   }
 
   async #onSubmit(): Promise<void> {
+    const superseded = this.#search;
+    const search = new AbortController();
+    this.#search = search;
+    const answer = this.props.viewerController.search(this.state.text, { signal: search.signal });
+    // Aborted once the newer search has started, so that the viewer keeps the newer one's
+    // matches rather than clearing the older one's first.
+    superseded?.abort();
     let result: SearchResultHandle;
-    const generation = this.#generation;
-    this.#searching++;
     try {
-      result = await this.props.viewerController.search(this.state.text);
+      result = await answer;
+      // Aborted after the answer came, before this turn.
+      search.signal.throwIfAborted();
     } catch {
-      return; // the search failed in the viewer: nothing changes
+      // Aborted (a newer search, a clear, the toolbar gone) or failed in the viewer: neither
+      // is shown, and nothing changes.
+      return;
     } finally {
-      if (generation === this.#generation) this.#searching--;
+      if (this.#search === search) this.#search = null;
     }
-    if (this.#disposed || generation !== this.#generation) return;
     if (result.totalInstanceCount !== 0) {
       this.setState({ searchResult: result, searchInitiated: true });
     } else {

@@ -6,7 +6,7 @@ export class MemoryStorage implements KeyValueStorage {
   gate: Promise<void> = Promise.resolve();
   failNextKeys = false;
   writes: Array<[string, string]> = [];
-  private readonly watchers = new Set<ExternalChange>();
+  readonly #watchers = new Set<ExternalChange>();
 
   async keys(): Promise<string[]> {
     await this.gate;
@@ -28,15 +28,15 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   watch(onChange: ExternalChange): () => void {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
+    this.#watchers.add(onChange);
+    return () => this.#watchers.delete(onChange);
   }
 
   /** A write made by another window over the same storage: stored, then reported here. */
   writeElsewhere(key: string, value: string | null): void {
     if (value === null) this.data.delete(key);
     else this.data.set(key, value);
-    for (const watcher of this.watchers) watcher(key, value);
+    for (const watcher of this.#watchers) watcher(key, value);
   }
 
   /** Holds every load until the returned function is called. */

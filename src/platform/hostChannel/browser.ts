@@ -21,22 +21,22 @@ export class AppBrowser extends WebPlugin implements AppPlugin {
     this.#storePage = storePage;
   }
 
-  async getPermissionStorage(): Promise<AppAnswer> {
+  async getPermissionStorage(): Promise<AppAnswer<'getPermissionStorage'>> {
     return { value: await this.#library.hasPermission() };
   }
 
-  async loadFile(): Promise<AppAnswer> {
+  async loadFile(): Promise<AppAnswer<'loadFile'>> {
     return { value: await this.#library.list() };
   }
 
   /** A browser has no interstitial step. */
-  async loadAds(): Promise<AppAnswer> {
-    return { value: null };
+  async loadAds(): Promise<AppAnswer<'loadAds'>> {
+    return { value: undefined };
   }
 
-  async rate(): Promise<AppAnswer> {
+  async rate(): Promise<AppAnswer<'rate'>> {
     this.#openPage(this.#storePage);
-    return { value: null };
+    return { value: undefined };
   }
 }
 

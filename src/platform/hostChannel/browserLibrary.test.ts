@@ -259,7 +259,7 @@ describe('AppBrowser', () => {
     await expect(app.getPermissionStorage()).resolves.toEqual({ value: false });
     await expect(app.getPermissionStorage()).resolves.toEqual({ value: true });
     await expect(app.loadFile()).resolves.toEqual({ value: ['/Docs/a.pdf'] });
-    await expect(app.loadAds()).resolves.toEqual({ value: null });
+    await expect(app.loadAds()).resolves.toEqual({ value: undefined });
     await app.rate();
     expect(openPage).toHaveBeenCalledWith(
       'https://play.google.com/store/apps/details?id=org.example',

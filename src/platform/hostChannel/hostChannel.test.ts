@@ -1,5 +1,7 @@
+import { ExceptionCode } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, setChannelTransport, type ChannelTransport } from './index';
+import { FakeHost } from '../fakes/fakeHost';
+import { MethodChannel, openLibraryDocument, setChannelHost } from './index';
 import { AppWeb } from './web';
 
 function stubFetch(status: number, body: unknown) {
@@ -13,8 +15,8 @@ function stubFetch(status: number, body: unknown) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setChannelTransport('app', null);
-  setChannelTransport('other', null);
+  setChannelHost('app', null);
+  setChannelHost('other', null);
 });
 
 describe('AppWeb (the local host over HTTP)', () => {
@@ -30,9 +32,35 @@ describe('AppWeb (the local host over HTTP)', () => {
     { status: 403, body: { error: 'bad token' }, message: 'getPermissionStorage: 403 bad token' },
     { status: 500, body: 'not json', message: 'getPermissionStorage: 500' },
     { status: 200, body: { answer: true }, message: 'getPermissionStorage: malformed answer' },
+    { status: 200, body: { value: 'yes' }, message: 'getPermissionStorage: malformed answer' },
+    { status: 200, body: 'not json', message: 'getPermissionStorage: malformed answer' },
   ])('rejects a $status answer: "$message"', async ({ status, body, message }) => {
     stubFetch(status, body);
     await expect(new AppWeb().getPermissionStorage()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a method the host does not serve', () => stubFetch(404, { error: 'unknown method' })],
+    ['a host that does not serve the channel', () => stubFetch(404, 'Not Found')],
+  ])('fails with UNIMPLEMENTED on %s', async (_name, stub) => {
+    stub();
+    await expect(new AppWeb().rate()).rejects.toMatchObject({
+      code: ExceptionCode.Unimplemented,
+      message: expect.stringContaining('rate'),
+    });
+  });
+
+  it('fails with UNAVAILABLE when the host cannot be reached', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    await expect(new AppWeb().loadFile()).rejects.toMatchObject({
+      code: ExceptionCode.Unavailable,
+      message: expect.stringContaining('loadFile'),
+    });
   });
 
   it('serves the channel "app" by default in a browser', async () => {
@@ -42,21 +70,35 @@ describe('AppWeb (the local host over HTTP)', () => {
 });
 
 describe('MethodChannel', () => {
-  it('calls the transport set for its name, and fails on a channel nobody serves', async () => {
-    const invoke = vi.fn<ChannelTransport['invoke']>(async (method) => `${method}!`);
-    setChannelTransport('other', { invoke });
-    await expect(new MethodChannel('other').invokeMethod('rate')).resolves.toBe('rate!');
-    expect(invoke).toHaveBeenCalledWith('rate');
+  it('calls the host set for its name, and fails on a channel nobody serves', async () => {
+    const host = new FakeHost().install('other');
+    host.auto.set('loadFile', ['/sd/a.pdf']);
+    await expect(new MethodChannel('other').invokeMethod('loadFile')).resolves.toEqual([
+      '/sd/a.pdf',
+    ]);
+    expect(host.calls.map((c) => c.method)).toEqual(['loadFile']);
 
-    setChannelTransport('other', null);
-    await expect(new MethodChannel('other').invokeMethod('rate')).rejects.toThrow(/other/);
+    host.uninstall('other');
+    await expect(new MethodChannel('other').invokeMethod('rate')).rejects.toMatchObject({
+      code: ExceptionCode.Unimplemented,
+      message: expect.stringContaining('other'),
+    });
   });
 
-  it('restores the host transport of "app" when the fake is taken away', async () => {
-    setChannelTransport('app', { invoke: async () => 'fake' });
-    await expect(new MethodChannel('app').invokeMethod('loadAds')).resolves.toBe('fake');
-    setChannelTransport('app', null);
-    stubFetch(200, { value: 'host' });
-    await expect(new MethodChannel('app').invokeMethod('loadAds')).resolves.toBe('host');
+  it('restores the host of "app" when the fake is taken away', async () => {
+    const fake = new FakeHost().install();
+    fake.auto.set('loadFile', ['/fake.pdf']);
+    await expect(new MethodChannel('app').invokeMethod('loadFile')).resolves.toEqual(['/fake.pdf']);
+    fake.uninstall();
+    stubFetch(200, { value: ['/host.pdf'] });
+    await expect(new MethodChannel('app').invokeMethod('loadFile')).resolves.toEqual(['/host.pdf']);
+  });
+});
+
+describe('openLibraryDocument', () => {
+  it('is UNIMPLEMENTED outside the web build, which alone has a library in the browser', async () => {
+    await expect(openLibraryDocument('/Docs/a.pdf')).rejects.toMatchObject({
+      code: ExceptionCode.Unimplemented,
+    });
   });
 });

@@ -1,9 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
-import type { AppMethod, AppPlugin } from './definitions';
+import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import type { AppCalls, AppMethod, AppPlugin, AppResults } from './definitions';
 import { AppWeb } from './web';
 
-export type { AppMethod, AppPlugin, AppAnswer } from './definitions';
+export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from './definitions';
 export { APP_METHODS } from './definitions';
+export { readAnswer } from './answers';
+export { AppHostBase } from './hostBase';
 
 /**
  * The native shell registers its own "app" plugin; in a browser the web build answers it in the
@@ -21,40 +23,40 @@ const App = registerPlugin<AppPlugin>('app', {
 
 /** The file of a document of the browser host's library, by the path it listed. */
 export function openLibraryDocument(path: string): Promise<File> {
-  if (import.meta.env.MODE !== 'web') return Promise.reject(new Error('unimplemented'));
+  if (import.meta.env.MODE !== 'web') {
+    return Promise.reject(
+      new CapacitorException(
+        'only the web build has a library in the browser',
+        ExceptionCode.Unimplemented,
+      ),
+    );
+  }
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
 }
 
-/** How one named channel reaches its host; unit tests put a fake in its place. */
-export interface ChannelTransport {
-  invoke(method: string): Promise<unknown>;
-}
-
-const capacitorTransport: ChannelTransport = {
-  async invoke(method) {
-    const call = (App as unknown as Record<string, unknown>)[method];
-    if (typeof call !== 'function') throw new Error(`unimplemented: ${method}`);
-    const answer = (await (call as () => Promise<unknown>).call(App)) as { value?: unknown } | null;
-    return answer?.value;
-  },
-};
-
-const transports = new Map<string, ChannelTransport>([['app', capacitorTransport]]);
+const hosts = new Map<string, AppPlugin>([['app', App]]);
 
 /** A named method channel to the native host: a call names a method and yields its answer. */
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  invokeMethod(method: AppMethod | string): Promise<unknown> {
-    const transport = transports.get(this.name);
-    if (!transport) return Promise.reject(new Error(`no host serves channel "${this.name}"`));
-    return transport.invoke(method);
+  invokeMethod<M extends AppMethod>(method: M): Promise<AppResults[M]> {
+    const host: AppCalls | undefined = hosts.get(this.name);
+    if (!host) {
+      return Promise.reject(
+        new CapacitorException(
+          `no host serves channel "${this.name}"`,
+          ExceptionCode.Unimplemented,
+        ),
+      );
+    }
+    return host[method]().then((answer) => answer.value);
   }
 }
 
-/** Replaces (or, with null, restores) the transport of a channel; for tests. */
-export function setChannelTransport(name: string, transport: ChannelTransport | null): void {
-  if (transport) transports.set(name, transport);
-  else if (name === 'app') transports.set('app', capacitorTransport);
-  else transports.delete(name);
+/** Replaces (or, with null, restores) the host of a channel; for tests. */
+export function setChannelHost(name: string, host: AppPlugin | null): void {
+  if (host) hosts.set(name, host);
+  else if (name === 'app') hosts.set('app', App);
+  else hosts.delete(name);
 }

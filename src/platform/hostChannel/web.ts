@@ -1,28 +1,22 @@
-import { WebPlugin } from '@capacitor/core';
-import type { AppAnswer, AppMethod, AppPlugin } from './definitions';
+import { readAnswer } from './answers';
+import type { AppAnswer, AppMethod } from './definitions';
+import { AppHostBase } from './hostBase';
 
 /** Answers the channel through the local host's HTTP endpoints. */
-export class AppWeb extends WebPlugin implements AppPlugin {
-  getPermissionStorage(): Promise<AppAnswer> {
-    return this.call('getPermissionStorage');
-  }
-  loadFile(): Promise<AppAnswer> {
-    return this.call('loadFile');
-  }
-  loadAds(): Promise<AppAnswer> {
-    return this.call('loadAds');
-  }
-  rate(): Promise<AppAnswer> {
-    return this.call('rate');
-  }
-
-  private async call(method: AppMethod): Promise<AppAnswer> {
-    const response = await fetch(`/api/app/${method}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { Accept: 'application/json' },
-    });
+export class AppWeb extends AppHostBase {
+  protected async answer<M extends AppMethod>(method: M): Promise<AppAnswer<M>> {
+    let response: Response;
+    try {
+      response = await fetch(`/api/app/${method}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { Accept: 'application/json' },
+      });
+    } catch (error) {
+      throw this.unavailable(`${method}: the host cannot be reached (${String(error)})`);
+    }
     const body: unknown = await response.json().catch(() => null);
+    if (response.status === 404) throw this.unimplemented(`${method}: the host does not serve it`);
     if (!response.ok) {
       const message =
         body && typeof body === 'object' && 'error' in body
@@ -30,9 +24,6 @@ export class AppWeb extends WebPlugin implements AppPlugin {
           : response.statusText;
       throw new Error(`${method}: ${response.status} ${message}`);
     }
-    if (!body || typeof body !== 'object' || !('value' in body)) {
-      throw new Error(`${method}: malformed answer`);
-    }
-    return { value: body.value };
+    return readAnswer(method, body);
   }
 }

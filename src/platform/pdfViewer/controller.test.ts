@@ -62,6 +62,19 @@ async function loaded() {
   return { controller, session, target };
 }
 
+/** A search that found 1 of 3, then one under way with its own signal. */
+async function searching() {
+  const context = await loaded();
+  const found = context.controller.search('falcon');
+  context.session.finds[0]?.resolve({ current: 1, total: 3 });
+  const result = await found;
+  const abort = new AbortController();
+  const pending = context.controller.search('hawk', { signal: abort.signal });
+  return { ...context, result, abort, pending };
+}
+
+type Searching = Awaited<ReturnType<typeof searching>>;
+
 beforeEach(() => {
   sessions = [];
 });
@@ -155,6 +168,79 @@ describe('PdfViewerController', () => {
     expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
   });
 
+  it.each([
+    {
+      name: 'its signal is aborted',
+      end: ({ abort }: Searching) => abort.abort(),
+      logged: 'clearFind', // the matches it highlighted so far go
+    },
+    {
+      name: 'its document is detached',
+      end: ({ controller }: Searching) => controller.detach(),
+      logged: 'destroy',
+    },
+  ])(
+    'a search fails at once with an AbortError when $name, and its late answer changes nothing',
+    async ({ end, logged }) => {
+      const context = await searching();
+      const { session, result, pending } = context;
+      session.log.length = 0;
+      end(context);
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+      expect(session.log).toEqual([logged]);
+      expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
+      session.finds[1]?.resolve({ current: 2, total: 5 });
+      await Promise.resolve();
+      expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([0, 0]);
+    },
+  );
+
+  it('aborting an older search leaves a newer one its matches, and an answered search its own', async () => {
+    const { controller, session, abort, pending } = await searching();
+    const newer = controller.search('heron');
+    abort.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(session.log).not.toContain('clearFind');
+    session.finds[2]?.resolve({ current: 2, total: 4 });
+    const result = await newer;
+    session.finds[1]?.resolve({ current: 1, total: 9 }); // the aborted one, late
+    await Promise.resolve();
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([2, 4]);
+
+    const answered = new AbortController();
+    const last = controller.search('kite', { signal: answered.signal });
+    session.finds[3]?.resolve({ current: 1, total: 2 });
+    await last;
+    answered.abort();
+    expect([result.currentInstanceIndex, result.totalInstanceCount]).toEqual([1, 2]);
+    expect(session.log).not.toContain('clearFind');
+
+    // A search whose signal is aborted already asks nothing of the viewer.
+    session.log.length = 0;
+    await expect(controller.search('owl', { signal: answered.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(session.log).toEqual([]);
+  });
+
+  it('a late answer of a document that has gone changes nothing', async () => {
+    const target = {
+      container: document.createElement('div'),
+      viewer: document.createElement('div'),
+    };
+    const controller = new PdfViewerController();
+    let refuse: (error: unknown) => void = () => {};
+    controller.attach(target, {
+      open: () => new Promise<Blob>((_resolve, reject) => (refuse = reject)),
+    });
+    controller.attach(target, '/b.pdf'); // before the engine and the first file answered
+    await vi.waitFor(() => expect(sessions).toHaveLength(1));
+    refuse(new DOMException('gone', 'NotFoundError'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sessions.map((session) => session.source)).toEqual(['/b.pdf']);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', failure: null });
+  });
+
   it('detaching drops the session and the matches; the controller can attach again', async () => {
     const { controller, session, target } = await loaded();
     const found = controller.search('falcon');
@@ -166,7 +252,9 @@ describe('PdfViewerController', () => {
     expect(controller.getSnapshot().phase).toBe('idle');
     // A late event of the old session is ignored.
     session.events.change({ phase: 'failed', failure: 'damaged' });
+    session.events.selectionMoved(2, 3);
     expect(controller.getSnapshot().phase).toBe('idle');
+    expect(result.currentInstanceIndex).toBe(0);
     controller.attach(target, '/x');
     expect(controller.getSnapshot().phase).toBe('loading');
     await vi.waitFor(() => expect(sessions).toHaveLength(2));

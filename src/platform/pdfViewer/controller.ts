@@ -1,10 +1,11 @@
 import type { DocumentSource } from '../documentSource';
 import { fileFailure } from './fileFailure';
 import { ListenableSearchResult } from './searchResult';
-import { loadEngine, type FindCounts, type ViewerSession } from './session';
+import { loadEngine, type ViewerEngine, type ViewerSession } from './session';
 import {
   INITIAL_SNAPSHOT,
   isWaiting,
+  type SearchOptions,
   type SearchResultHandle,
   type ViewerController,
   type ViewerSnapshot,
@@ -13,11 +14,11 @@ import {
 
 /** The controller's one result handle; its steps go through the session of the moment. */
 class ViewerSearchResult extends ListenableSearchResult {
-  /** Searches under way; their answer replaces the numbers, so steps wait for it. */
-  #searching = 0;
+  readonly #session: () => ViewerSession | null;
 
-  constructor(private readonly session: () => ViewerSession | null) {
+  constructor(session: () => ViewerSession | null) {
     super();
+    this.#session = session;
   }
 
   nextInstance(): void {
@@ -29,22 +30,20 @@ class ViewerSearchResult extends ListenableSearchResult {
   }
 
   clear(): void {
-    this.session()?.clearFind();
+    this.#session()?.clearFind();
     this.setNumbers(0, 0);
   }
 
-  beginSearch(): void {
-    this.#searching++;
-  }
-
-  endSearch(counts: FindCounts | null): void {
-    this.#searching--;
-    if (counts) this.setNumbers(counts.current, counts.total);
+  /** Searches `session` for `text`: its final counts become the numbers, unless `signal` aborts. */
+  find(session: ViewerSession, text: string, signal: AbortSignal): Promise<void> {
+    return this.runSearch(session.find(text), signal, ({ current, total }) =>
+      this.setNumbers(current, total),
+    );
   }
 
   /** The viewer's own account of the selected match, after a step. */
   adopt(current: number, total: number): void {
-    if (this.#searching === 0 && this.totalInstanceCount > 0) this.setNumbers(current, total);
+    if (!this.searching && this.totalInstanceCount > 0) this.setNumbers(current, total);
   }
 
   /** The document went away: no matches any more. */
@@ -53,11 +52,22 @@ class ViewerSearchResult extends ListenableSearchResult {
   }
 
   #step(previous: boolean): void {
-    const session = this.session();
-    if (!session || this.#searching > 0 || this.totalInstanceCount === 0) return;
+    const session = this.#session();
+    // A search under way will replace the numbers: a step now would be lost.
+    if (!session || this.searching || this.totalInstanceCount === 0) return;
     this.setNumbers(previous ? this.preceding() : this.following(), this.totalInstanceCount);
     session.step(previous);
   }
+}
+
+/** `callback`, doing nothing once `signal` is aborted. */
+function unlessAborted<A extends unknown[]>(
+  signal: AbortSignal,
+  callback: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    if (!signal.aborted) callback(...args);
+  };
 }
 
 /** A document that has neither shown its first page nor failed by then is said to be slow. */
@@ -71,69 +81,78 @@ export class PdfViewerController implements ViewerController {
   #snapshot: ViewerSnapshot = INITIAL_SNAPSHOT;
   readonly #listeners = new Set<() => void>();
   #session: ViewerSession | null = null;
-  /** Counts attachments, so that a late engine or event of an old one is ignored. */
-  #attachment = 0;
+  /**
+   * One per attached document, aborted when it is detached: a late engine, event, timer or
+   * search answer of a document that has gone changes nothing.
+   */
+  #attachment: AbortController | null = null;
   #result: ViewerSearchResult | null = null;
   /** Runs out while the document is waited for; a password prompt stops the clock. */
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
 
   attach(target: ViewerTarget, source: DocumentSource): void {
     this.detach();
-    const attachment = this.#attachment;
+    const attachment = new AbortController();
+    this.#attachment = attachment;
+    const live = <A extends unknown[]>(callback: (...args: A) => void) =>
+      unlessAborted(attachment.signal, callback);
     this.#publish({ ...INITIAL_SNAPSHOT, phase: 'loading' });
-    const current = () => attachment === this.#attachment;
     // A local file is looked up while pdf.js loads.
     const opened: Promise<string | Blob> =
       typeof source === 'string' ? Promise.resolve(source) : source.open();
-    opened.catch((error: unknown) => {
-      if (!current()) return;
-      const failure = fileFailure(error) ?? 'unreadable';
-      this.#publish({ ...this.#snapshot, phase: 'failed', failure });
-    });
+    opened.catch(
+      live((error: unknown) => {
+        const failure = fileFailure(error) ?? 'unreadable';
+        this.#publish({ ...this.#snapshot, phase: 'failed', failure });
+      }),
+    );
     Promise.all([loadEngine(), opened]).then(
-      ([engine, file]) => {
-        if (!current()) return;
+      live(([engine, file]: [ViewerEngine, string | Blob]) => {
         this.#session = engine.openSession(target, file, {
-          change: (patch) => {
-            if (current()) this.#publish({ ...this.#snapshot, ...patch });
-          },
-          selectionMoved: (index, total) => {
-            if (current()) this.#result?.adopt(index, total);
-          },
+          change: live((patch: Partial<ViewerSnapshot>) => {
+            this.#publish({ ...this.#snapshot, ...patch });
+          }),
+          selectionMoved: live((index: number, total: number) => {
+            this.#result?.adopt(index, total);
+          }),
         });
-      },
-      () => {
-        if (current() && this.#snapshot.phase !== 'failed') {
+      }),
+      live(() => {
+        if (this.#snapshot.phase !== 'failed') {
           this.#publish({ ...this.#snapshot, phase: 'failed', failure: 'unreadable' });
         }
-      },
+      }),
     );
   }
 
   detach(): void {
-    this.#attachment++;
-    this.#stopSlowTimer();
-    this.#session?.destroy();
+    const session = this.#session;
+    // Gone before the abort, so that the searches it ends do not clear a session being dropped.
     this.#session = null;
+    this.#attachment?.abort();
+    this.#attachment = null;
+    this.#stopSlowTimer();
+    session?.destroy();
     this.#result?.drop();
     if (this.#snapshot !== INITIAL_SNAPSHOT) this.#publish(INITIAL_SNAPSHOT);
   }
 
-  async search(text: string): Promise<SearchResultHandle> {
+  async search(text: string, options: SearchOptions = {}): Promise<SearchResultHandle> {
+    options.signal?.throwIfAborted();
     const session = this.#session;
-    if (!session || this.#snapshot.phase !== 'ready') throw new Error('No document is loaded.');
+    const attachment = this.#attachment;
+    if (!session || !attachment || this.#snapshot.phase !== 'ready') {
+      throw new Error('No document is loaded.');
+    }
     const result = (this.#result ??= new ViewerSearchResult(() => this.#session));
     if (text === '') {
       result.clear();
       return result;
     }
-    result.beginSearch();
-    let counts: FindCounts | null = null;
-    try {
-      counts = await session.find(text);
-    } finally {
-      result.endSearch(session === this.#session ? counts : null);
-    }
+    const signal = options.signal
+      ? AbortSignal.any([options.signal, attachment.signal])
+      : attachment.signal;
+    await result.find(session, text, signal);
     return result;
   }
 
@@ -168,14 +187,14 @@ export class PdfViewerController implements ViewerController {
     if (!isWaiting(snapshot)) {
       this.#stopSlowTimer();
       if (snapshot.slow) snapshot = { ...snapshot, slow: false };
-    } else if (this.#slowTimer === undefined && !snapshot.slow) {
-      const attachment = this.#attachment;
-      this.#slowTimer = setTimeout(() => {
-        this.#slowTimer = undefined;
-        if (attachment === this.#attachment && isWaiting(this.#snapshot)) {
-          this.#publish({ ...this.#snapshot, slow: true });
-        }
-      }, SLOW_DOCUMENT_MS);
+    } else if (this.#slowTimer === undefined && !snapshot.slow && this.#attachment) {
+      this.#slowTimer = setTimeout(
+        unlessAborted(this.#attachment.signal, () => {
+          this.#slowTimer = undefined;
+          if (isWaiting(this.#snapshot)) this.#publish({ ...this.#snapshot, slow: true });
+        }),
+        SLOW_DOCUMENT_MS,
+      );
     }
     this.#snapshot = snapshot;
     for (const listener of [...this.#listeners]) listener();

@@ -1,5 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
 import { localFileParams } from './blobTransport';
+import { whenIdle } from '../idle';
 import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
@@ -11,10 +12,12 @@ import {
   PDFViewer,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
+import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
-import { DocumentReadError, openHostDocument, type DocumentBytes } from './hostDocument';
+import { openAt, takeEarly } from './earlyOpen';
+import { DocumentReadError, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { WorkerPool, type WorkerLease } from './workerPool';
@@ -31,9 +34,6 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
-
-/** The size of the first request and of pdf.js's range requests. */
-const RANGE_CHUNK_SIZE = 256 * 1024;
 
 /**
  * pdf.js's range transport over the bytes of one version of the document; a refused read is
@@ -79,14 +79,6 @@ const QUIET_CLOSE_MS = 1000;
 function maxCanvasPixels(): number {
   const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
   return memory !== undefined && memory <= 4 ? 8 * 1024 * 1024 : 16 * 1024 * 1024;
-}
-
-interface MatchesCountEvent {
-  readonly matchesCount: { readonly current: number; readonly total: number };
-}
-
-interface FindControlStateEvent extends MatchesCountEvent {
-  readonly state: number;
 }
 
 /** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
@@ -165,14 +157,13 @@ let preparedLocalization: Localization | null = null;
 function prepareLocalization(): void {
   if (preparedLocalization) return;
   const localization = new GenericL10n(undefined);
-  // Asking for one text parses the catalogue.
-  void localization.get('pdfjs-page-scale-auto', null, '').catch(() => undefined);
+  // Translating one page's label parses the catalogue and makes the number format that the
+  // labels are written with, itself a sizeable task the first time.
+  const label = document.createElement('div');
+  label.setAttribute('data-l10n-id', 'pdfjs-page-landmark');
+  label.setAttribute('data-l10n-args', JSON.stringify({ page: 1 }));
+  void localization.translateOnce(label).catch(() => undefined);
   preparedLocalization = localization;
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
 }
 
 /** The prepared catalogue; the next one is prepared at idle once this document closes. */
@@ -188,11 +179,6 @@ interface HelperCopy {
   task: PDFDocumentLoadingTask | null;
   readonly worker: pdfjsLib.PDFWorker;
   readonly requests: RequestTracker;
-}
-
-interface PendingFind {
-  resolve(counts: FindCounts): void;
-  reject(error: Error): void;
 }
 
 function failureOf(error: unknown): ViewerFailure {
@@ -225,6 +211,7 @@ class PdfjsSession implements ViewerSession {
   readonly #localization = takeLocalization();
   readonly #linkService: PDFLinkService;
   readonly #findController: StoreFindController;
+  readonly #find: DocumentFind;
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -246,10 +233,6 @@ class PdfjsSession implements ViewerSession {
   #destroyed = false;
   #painted = false;
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
-  /** The text being searched for, or null while no search is in force. */
-  #query: string | null = null;
-  #pending: PendingFind[] = [];
-  #searchStartPage = 1;
   #extractionStarted = false;
   #idleHandle: (() => void) | null = null;
   #textStore: PageTextStore | null = null;
@@ -273,11 +256,20 @@ class PdfjsSession implements ViewerSession {
       {
         eventBus: this.#eventBus,
         linkService: this.#linkService,
-        // One count event, once every page has been searched: the count is then final.
-        updateMatchesCountOnProgress: false,
+        ...FIND_CONTROLLER_OPTIONS,
       },
       (document) => this.#storeOf(document),
     );
+    this.#find = new DocumentFind({
+      eventBus: this.#eventBus,
+      findController: this.#findController,
+      states: FindState,
+      pageInView: () => this.#ensureViewer().currentPageNumber,
+      selectionMoved: (current, total) => this.#events.selectionMoved(current, total),
+      waiting: () => this.#searchWaiting(),
+      settled: () => this.#searchSettled(),
+      signal,
+    });
     const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
       {
         container: target.container,
@@ -321,8 +313,6 @@ class PdfjsSession implements ViewerSession {
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
-    on<MatchesCountEvent>('updatefindmatchescount', (event) => this.#onFinalCount(event));
-    on<FindControlStateEvent>('updatefindcontrolstate', (event) => this.#onControlState(event));
 
     this.#resizeObserver = new ResizeObserver(() => {
       // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
@@ -386,10 +376,8 @@ class PdfjsSession implements ViewerSession {
     failed: (error: unknown) => void,
   ): Promise<DocumentBytesParams> {
     if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
-    const bytes = await openHostDocument(source, {
-      firstBytes: RANGE_CHUNK_SIZE,
-      signal: this.#abort.signal,
-    });
+    const signal = this.#abort.signal;
+    const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
     return { range: new HostRangeTransport(bytes, failed) };
   }
 
@@ -401,30 +389,18 @@ class PdfjsSession implements ViewerSession {
     this.#events.change({ phase: 'failed', failure: failureOf(error) });
   }
 
-  find(query: string): Promise<FindCounts> {
+  find(query: string, signal?: AbortSignal): Promise<FindCounts> {
     if (!this.#document) return Promise.reject(new Error('No document is loaded.'));
-    this.#query = query;
     this.#extractionStarted = true;
-    this.#searchStartPage = this.#ensureViewer().currentPageNumber;
-    const answer = new Promise<FindCounts>((resolve, reject) => {
-      this.#pending.push({ resolve, reject });
-    });
-    this.#searchWaiting();
-    this.#dispatchFind(query, 'find', false);
-    return answer;
+    return this.#find.find(query, signal);
   }
 
   step(previous: boolean): void {
-    if (this.#query === null || this.#pending.length > 0) return;
-    this.#dispatchFind(this.#query, 'again', previous);
+    this.#find.step(previous);
   }
 
   clearFind(): void {
-    this.#rejectPending('The search was cleared.');
-    if (this.#query === null) return;
-    this.#query = null;
-    this.#dispatchFind('', 'find', false);
-    this.#eventBus.dispatch('findbarclose', { source: this });
+    this.#find.clear();
   }
 
   clearSelection(): void {
@@ -453,8 +429,8 @@ class PdfjsSession implements ViewerSession {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    this.#rejectPending('The document was closed.');
-    whenIdle(prepareLocalization);
+    this.#find.close();
+    whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
     this.#idleHandle?.();
@@ -537,55 +513,7 @@ class PdfjsSession implements ViewerSession {
     void this.#localization.translate(this.#container);
     this.#holdBackPagesOutOfView(viewer);
     this.#linkService.setViewer(viewer);
-    // Steps go from the selected match to its neighbour, wherever the user has scrolled since;
-    // without this pdf.js would start again from the page in view.
-    this.#findController.onIsPageVisible = () => true;
     return viewer;
-  }
-
-  #dispatchFind(query: string, type: 'find' | 'again', findPrevious: boolean): void {
-    this.#eventBus.dispatch('find', {
-      source: this,
-      // A type is needed: without one pdf.js waits 250 ms for more typing.
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      // Only case is ignored: an accent must match.
-      matchDiacritics: true,
-    });
-  }
-
-  #onFinalCount({ matchesCount }: MatchesCountEvent): void {
-    if (this.#pending.length === 0 || this.#query === null) return;
-    let { current } = matchesCount;
-    const { total } = matchesCount;
-    const selectedPage = (this.#findController.selected?.pageIdx ?? -1) + 1;
-    if (total > 0 && selectedPage < this.#searchStartPage) {
-      // No match on or after the page in view: pdf.js went round to the document's first
-      // match, but the answer is the last one, one step back from there.
-      this.#dispatchFind(this.#query, 'again', true);
-      current = total;
-    }
-    const pending = this.#pending;
-    this.#pending = [];
-    this.#searchSettled();
-    for (const find of pending) find.resolve({ current, total });
-  }
-
-  #onControlState({ state, matchesCount }: FindControlStateEvent): void {
-    if (this.#pending.length > 0 || this.#query === null || matchesCount.total === 0) return;
-    if (state !== FindState.FOUND && state !== FindState.WRAPPED) return;
-    this.#events.selectionMoved(matchesCount.current, matchesCount.total);
-  }
-
-  #rejectPending(reason: string): void {
-    const pending = this.#pending;
-    this.#pending = [];
-    if (pending.length > 0) this.#searchSettled();
-    for (const find of pending) find.reject(new Error(reason));
   }
 
   #storeOf(document: PDFDocumentProxy): PageTextStore {
@@ -597,7 +525,7 @@ class PdfjsSession implements ViewerSession {
       this.#events.change({ textReady: true });
     });
     store.setConcurrency(
-      this.#pending.length > 0
+      this.#find.waiting
         ? SEARCH_TEXT_CONCURRENCY
         : this.#extractionStarted
           ? IDLE_TEXT_CONCURRENCY
@@ -644,7 +572,7 @@ class PdfjsSession implements ViewerSession {
         helper.requests.instrument(copy);
         // The find controller's store exists once the first page is painted.
         const store = this.#textStore;
-        if (store && this.#pending.length > 0) store.setHelper(copy, SEARCH_TEXT_CONCURRENCY);
+        if (store && this.#find.waiting) store.setHelper(copy, SEARCH_TEXT_CONCURRENCY);
         else this.#dropHelper();
       },
       () => this.#dropHelper(),
@@ -702,18 +630,10 @@ class PdfjsSession implements ViewerSession {
       this.#idleHandle = null;
       if (this.#destroyed || this.#extractionStarted) return;
       this.#extractionStarted = true;
-      if (this.#pending.length === 0) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
-      // An empty search makes the find controller take in every page's text.
-      this.#dispatchFind('', 'find', false);
-      this.#eventBus.dispatch('findbarclose', { source: this });
+      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+      this.#find.extractText();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      this.#idleHandle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 300);
-      this.#idleHandle = () => clearTimeout(id);
-    }
+    this.#idleHandle = whenIdle(run, { timeout: 2000, fallbackDelay: 300 });
   }
 
   #listenForZoom(signal: AbortSignal): void {

@@ -2,6 +2,7 @@
 import { ListenableSearchResult } from './searchResult';
 import {
   INITIAL_SNAPSHOT,
+  type SearchOptions,
   type SearchResultHandle,
   type ViewerController,
   type ViewerSnapshot,
@@ -12,32 +13,43 @@ interface Match {
   readonly page: number;
 }
 
+interface Found {
+  readonly matches: readonly Match[];
+  /** The 1-based match to select, 0 without matches. */
+  readonly current: number;
+}
+
 class FakeSearchResult extends ListenableSearchResult {
   matches: readonly Match[] = [];
+  readonly #log: string[];
 
-  constructor(private readonly log: string[]) {
+  constructor(log: string[]) {
     super();
+    this.#log = log;
   }
 
   nextInstance(): void {
-    this.log.push('next');
+    this.#log.push('next');
     if (this.totalInstanceCount > 0) this.setNumbers(this.following(), this.totalInstanceCount);
   }
 
   previousInstance(): void {
-    this.log.push('previous');
+    this.#log.push('previous');
     if (this.totalInstanceCount > 0) this.setNumbers(this.preceding(), this.totalInstanceCount);
   }
 
   clear(): void {
-    this.log.push('clear');
+    this.#log.push('clear');
     this.matches = [];
     this.setNumbers(0, 0);
   }
 
-  show(matches: readonly Match[], current: number): void {
-    this.matches = matches;
-    this.setNumbers(current, matches.length);
+  /** Shows what `work` finds, as the real result does with the viewer's counts. */
+  find(work: Promise<Found>, signal: AbortSignal | undefined): Promise<void> {
+    return this.runSearch(work, signal, ({ matches, current }) => {
+      this.matches = matches;
+      this.setNumbers(current, matches.length);
+    });
   }
 }
 
@@ -53,7 +65,8 @@ export interface FakeViewerOptions {
 /**
  * Searches its pages as the real viewer does (case ignored, inside words, first match on or
  * after the page in view, else the last) and answers at once, or when `release()` is called
- * after `hold()`. Every call is written to `log`.
+ * after `hold()`; a search's signal works as the real viewer's does. Every call is written to
+ * `log`.
  */
 export class FakeViewerController implements ViewerController {
   readonly log: string[] = [];
@@ -79,8 +92,14 @@ export class FakeViewerController implements ViewerController {
     };
   }
 
-  async search(text: string): Promise<SearchResultHandle> {
+  async search(text: string, options: SearchOptions = {}): Promise<SearchResultHandle> {
     this.log.push(`search:${text}`);
+    options.signal?.throwIfAborted();
+    await this.result.find(this.#find(text), options.signal);
+    return this.result;
+  }
+
+  async #find(text: string): Promise<Found> {
     if (this.#held) await new Promise<void>((resolve) => this.#held?.push(resolve));
     if (this.failure) throw this.failure;
     const needle = text.toLowerCase();
@@ -92,11 +111,8 @@ export class FakeViewerController implements ViewerController {
       });
     }
     const onOrAfter = matches.findIndex((match) => match.page >= this.pageInView);
-    this.result.show(
-      matches,
-      matches.length === 0 ? 0 : onOrAfter < 0 ? matches.length : onOrAfter + 1,
-    );
-    return this.result;
+    const current = matches.length === 0 ? 0 : onOrAfter < 0 ? matches.length : onOrAfter + 1;
+    return { matches, current };
   }
 
   clearSelection(): void {

@@ -29,9 +29,10 @@ function host(answer: (sent: Sent, index: number) => Response | null = () => nul
   return { fetch: fetch as typeof globalThis.fetch, sent };
 }
 
-const open = (fetch: typeof globalThis.fetch, firstBytes = 10) =>
+const open = (fetch: typeof globalThis.fetch, firstBytes = 10, chunkSize?: number) =>
   openHostDocument('/api/document?path=%2Fa.pdf', {
     firstBytes,
+    chunkSize,
     signal: new AbortController().signal,
     fetch,
   });
@@ -101,5 +102,44 @@ describe('openHostDocument', () => {
   ])('a later read answered with %s: %s', async (_name, failure, response) => {
     const bytes = await open(later(response).fetch);
     expect(await failureOf(bytes.read(50, 60))).toBe(failure);
+  });
+
+  it.each<[string, number, [number, number], string[]]>([
+    // The last chunk (bytes 90-99) is asked for with the first answer; the read takes it.
+    ['the whole last chunk', 10, [90, 100], ['bytes=0-9', 'bytes=90-99']],
+    ['a part of it', 10, [95, 120], ['bytes=0-9', 'bytes=90-99']],
+    ['bytes before it', 10, [80, 90], ['bytes=0-9', 'bytes=90-99', 'bytes=80-89']],
+    // A file whose size is not a whole number of chunks: its last chunk is shorter.
+    ['a short last chunk', 40, [85, 100], ['bytes=0-9', 'bytes=80-99']],
+  ])('reads ahead the last chunk: %s', async (_name, chunkSize, [begin, end], ranges) => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch, 10, chunkSize);
+    expect([...(await bytes.read(begin, end))]).toEqual([...FILE.slice(begin, end)]);
+    expect(sent.map((request) => request.range)).toEqual(ranges);
+    expect(sent.slice(1).every((request) => request.ifMatch === VERSION)).toBe(true);
+  });
+
+  it('reads the last chunk ahead once, and not at all when the first answer had it all', async () => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch, 10, 10);
+    await bytes.read(90, 100);
+    await bytes.read(90, 100);
+    expect(sent.map((request) => request.range)).toEqual([
+      'bytes=0-9',
+      'bytes=90-99',
+      'bytes=90-99',
+    ]);
+
+    const whole = host();
+    await open(whole.fetch, 100, 10);
+    expect(whole.sent.map((request) => request.range)).toEqual(['bytes=0-99']);
+  });
+
+  it('a last chunk refused ahead fails the read that takes it, as a changed file', async () => {
+    const refused = host((_sent, index) =>
+      index === 1 ? new Response('', { status: 412 }) : null,
+    );
+    const bytes = await open(refused.fetch, 10, 10);
+    expect(await failureOf(bytes.read(90, 100))).toBe('changed');
   });
 });

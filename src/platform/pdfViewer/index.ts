@@ -1,6 +1,8 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
+import { documentSource } from '../documentSource';
 import { PdfViewerController } from './controller';
+import { openEarly } from './earlyOpen';
 import { loadEngine } from './session';
 import type { ViewerController } from './types';
 
@@ -8,6 +10,7 @@ export { PdfView, type PdfViewProps } from './PdfView';
 export { PdfViewerController } from './controller';
 export { UnattachedSearchResult } from './searchResult';
 export type {
+  SearchOptions,
   SearchResultHandle,
   SearchResultListener,
   ViewerController,
@@ -40,4 +43,13 @@ export function preloadPdfViewer(): Promise<void> {
     (engine) => engine.warmUp(),
     () => undefined,
   );
+}
+
+/**
+ * Sends the first request for the document at `filePath` now, as its reader is pushed; the
+ * viewer that then shows it takes the answer over instead of asking again.
+ */
+export function openDocumentEarly(filePath: string): void {
+  const source = documentSource(filePath);
+  if (typeof source === 'string') openEarly(source);
 }

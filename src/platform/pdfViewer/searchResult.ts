@@ -1,10 +1,24 @@
 import type { SearchResultHandle, SearchResultListener } from './types';
 
+/** Settles as `work` does, or rejects with the signal's reason as soon as `signal` is aborted. */
+export function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** Keeps the numbers of a result and tells its listeners when they change. */
 export abstract class ListenableSearchResult implements SearchResultHandle {
   #current = 0;
   #total = 0;
   readonly #listeners = new Set<SearchResultListener>();
+  /** Searches under way into this result. */
+  #running = 0;
+  /** The search started last, while it is under way. */
+  #newest: object | null = null;
 
   get currentInstanceIndex(): number {
     return this.#current;
@@ -24,6 +38,42 @@ export abstract class ListenableSearchResult implements SearchResultHandle {
 
   removeListener(listener: SearchResultListener): void {
     this.#listeners.delete(listener);
+  }
+
+  /** Searches are under way: their answer will replace the numbers. */
+  protected get searching(): boolean {
+    return this.#running > 0;
+  }
+
+  /**
+   * Runs one search into this result: `apply` takes its answer once `work` settles. Once
+   * `signal` is aborted the search rejects with the signal's reason and its answer is dropped;
+   * aborting the newest search under way also clears the result, and with it the matches that
+   * search has shown so far.
+   */
+  protected async runSearch<T>(
+    work: Promise<T>,
+    signal: AbortSignal | undefined,
+    apply: (answer: T) => void,
+  ): Promise<void> {
+    signal?.throwIfAborted();
+    const run = {};
+    this.#newest = run;
+    this.#running++;
+    const onAbort = () => {
+      if (this.#newest === run) this.clear();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      const answer = await (signal ? abortable(work, signal) : work);
+      // The answer may have come just before the abort, and its turn after it.
+      signal?.throwIfAborted();
+      apply(answer);
+    } finally {
+      this.#running--;
+      if (this.#newest === run) this.#newest = null;
+      signal?.removeEventListener('abort', onAbort);
+    }
   }
 
   protected setNumbers(current: number, total: number): void {

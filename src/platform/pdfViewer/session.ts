@@ -1,42 +1,8 @@
-// The seam between the controller and the pdf.js engine: no pdf.js types cross it, so the
-// controller (and everything that imports it) stays free of pdf.js until it is loaded.
-import type { ViewerSnapshot, ViewerTarget } from './types';
+// Where the controller enters the pdf.js engine: the seam's types (sessionTypes.ts, which the
+// engine implements) and the engine's loading on demand.
+import type { ViewerEngine } from './sessionTypes';
 
-export interface FindCounts {
-  readonly current: number;
-  readonly total: number;
-}
-
-export interface SessionEvents {
-  /** The part of the snapshot that changed. */
-  change(patch: Partial<ViewerSnapshot>): void;
-  /** The viewer moved its selected match (after a step); `current` is 1-based. */
-  selectionMoved(current: number, total: number): void;
-}
-
-/** One document shown in one container. */
-export interface ViewerSession {
-  /**
-   * Searches the whole document; resolves with the final counts once every page is searched.
-   * A newer search answers the older ones too; a clear or the end of the session rejects them.
-   */
-  find(query: string): Promise<FindCounts>;
-  /** Selects and shows the next (or previous) match; the viewer wraps at the ends. */
-  step(previous: boolean): void;
-  /** Drops the matches and their highlights. */
-  clearFind(): void;
-  clearSelection(): void;
-  submitPassword(password: string): void;
-  cancelPassword(): void;
-  destroy(): void;
-}
-
-export interface ViewerEngine {
-  /** Opens the document at an address, or in a local file, which it reads by ranges. */
-  openSession(target: ViewerTarget, source: string | Blob, events: SessionEvents): ViewerSession;
-  /** Starts the shared worker, so that the first document does not wait for it. */
-  warmUp(): void;
-}
+export type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 
 let loading: Promise<ViewerEngine> | null = null;
 

@@ -19,14 +19,27 @@ export interface SearchResultHandle {
   removeListener(listener: SearchResultListener): void;
 }
 
+export interface SearchOptions {
+  /** Aborting it cancels the search (see `ViewerSearchController.search`). */
+  readonly signal?: AbortSignal;
+}
+
 /** What a search toolbar needs of a viewer. */
 export interface ViewerSearchController {
   /**
    * Searches every page for `text`, ignoring case only, also inside words. Completes when the
    * whole document has been searched (the counts are final) with the controller's one result
    * handle. An empty text matches nothing. Fails when no document is loaded.
+   *
+   * Aborting `signal` while the search is under way rejects it at once with the signal's
+   * reason (an `AbortError` unless the caller gave another), and its answer, when it comes,
+   * changes nothing. If no newer search has started meanwhile (a search starts when `search`
+   * is called), the abort also drops the matches and highlights the search has shown so far, as
+   * the handle's `clear()` does; a newer search keeps its own. An abort after the search has
+   * completed changes nothing: `clear()` drops its matches. Detaching the document aborts every
+   * search under way in it.
    */
-  search(text: string): Promise<SearchResultHandle>;
+  search(text: string, options?: SearchOptions): Promise<SearchResultHandle>;
   /** Removes the text the user has selected in the document, if any. */
   clearSelection(): void;
 }

@@ -1,0 +1,2 @@
+/** The app's red: the light app bar, the selected tab and the search controls in every theme. */
+export const APP_RED = '#CB0606';

@@ -1,0 +1,20 @@
+import { WebPlugin } from '@capacitor/core';
+import type { AppAnswer, AppMethod, AppPlugin } from './definitions';
+
+/** A host of channel "app" whose methods all go one way, by the method's name. */
+export abstract class AppHostBase extends WebPlugin implements AppPlugin {
+  getPermissionStorage(): Promise<AppAnswer<'getPermissionStorage'>> {
+    return this.answer('getPermissionStorage');
+  }
+  loadFile(): Promise<AppAnswer<'loadFile'>> {
+    return this.answer('loadFile');
+  }
+  loadAds(): Promise<AppAnswer<'loadAds'>> {
+    return this.answer('loadAds');
+  }
+  rate(): Promise<AppAnswer<'rate'>> {
+    return this.answer('rate');
+  }
+
+  protected abstract answer<M extends AppMethod>(method: M): Promise<AppAnswer<M>>;
+}

@@ -1,0 +1,55 @@
+// A document's first request goes out as the reader is pushed, not once it is drawn (drawing
+// the reader takes a while on a slow phone); the session that shows the document takes the
+// answer over. No pdf.js here.
+import { openHostDocument, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
+
+interface EarlyOpening {
+  readonly url: string;
+  readonly opened: Promise<DocumentBytes>;
+  readonly abort: AbortController;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** An opening nobody took over by then (the reader never came) is dropped. */
+const UNCLAIMED_MS = 10_000;
+
+let early: EarlyOpening | null = null;
+
+function drop(): void {
+  if (!early) return;
+  clearTimeout(early.timer);
+  early.abort.abort();
+  early = null;
+}
+
+/** How a document at `url` is opened, early or not. */
+export function openAt(url: string, signal: AbortSignal): Promise<DocumentBytes> {
+  return openHostDocument(url, {
+    firstBytes: RANGE_CHUNK_SIZE,
+    chunkSize: RANGE_CHUNK_SIZE,
+    signal,
+  });
+}
+
+/** Starts opening the document at `url`; only the latest early opening is kept. */
+export function openEarly(url: string): void {
+  drop();
+  const abort = new AbortController();
+  const opened = openAt(url, abort.signal);
+  // Heard by the session that takes it over.
+  opened.catch(() => undefined);
+  early = { url, opened, abort, timer: setTimeout(drop, UNCLAIMED_MS) };
+}
+
+/**
+ * The early opening of `url`, now owned by the caller: `signal` ends it and its later reads.
+ * Null when there is none.
+ */
+export function takeEarly(url: string, signal: AbortSignal): Promise<DocumentBytes> | null {
+  if (!early || early.url !== url || signal.aborted) return null;
+  const { opened, abort, timer } = early;
+  clearTimeout(timer);
+  early = null;
+  signal.addEventListener('abort', () => abort.abort(), { once: true });
+  return opened;
+}
