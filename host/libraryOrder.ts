@@ -9,10 +9,10 @@
  * even a native sort of key strings costs as much as walking the folders.
  *
  * A key is the folded text (lower case; outside ASCII also decomposed, with combining marks
- * removed) in which a run of digits becomes a mark, its length (without leading zeros) and its
- * digits, so a longer number sorts later; the mark is "0", so numbers still sort where digits do
- * among other characters. Each code unit is then written as bytes that keep the code units'
- * order (see `writeUnit`).
+ * removed) in which a run of digits becomes its length and its digits, without leading zeros,
+ * so a longer number sorts later. The length is a digit itself ("1" to "8", or "9" and then
+ * the length for longer runs), so numbers still sort where digits do among other characters.
+ * Each code unit is then written as bytes that keep the code units' order (see `writeUnit`).
  */
 
 /**
@@ -240,8 +240,12 @@ function writeUnits(table: KeyTable, text: string, length: number, asciiOnly: bo
       let first = i;
       while (first < stop - 1 && text.charCodeAt(first) === 0x30) first += 1;
       const digits = Math.min(stop - first, LONGEST_NUMBER);
-      out[at++] = NUMBER_MARK + 1;
-      at = writeUnit(out, at, 0x30 + digits);
+      if (digits <= SHORT_NUMBER) {
+        out[at++] = 0x30 + digits + 1;
+      } else {
+        out[at++] = 0x39 + 1;
+        at = writeUnit(out, at, 0x30 + digits);
+      }
       for (let k = first; k < first + digits; k += 1) out[at++] = text.charCodeAt(k) + 1;
       i = stop - 1;
     } else if (code < 0x80) {
@@ -272,7 +276,8 @@ function writeUnit(out: Uint8Array, at: number, code: number): number {
   return at + 3;
 }
 
-const NUMBER_MARK = 0x30; // "0"
+/** Runs of up to this many digits have their length in one digit. */
+const SHORT_NUMBER = 8;
 /** Longer runs of digits (no real file name has them) compare by their first digits. */
 const LONGEST_NUMBER = 0xcf;
 const NOT_ASCII = /[^\0-\x7f]/;

@@ -26,32 +26,40 @@ export interface ScanMemory {
   finish(): string[];
 }
 
-/** The files one scan found new: their keys, their paths and the listing each belongs to. */
+/** The files one scan found new: their keys, and the listings they came in, in that order. */
 interface Batch {
   keys: KeyTable;
-  paths: string[];
-  owners: Listing[];
+  listings: Listing[];
 }
 
-/** The PDFs of one folder, or one linked file: numbers `first` on in its batch. */
+/** The PDFs of one folder, or one linked file: keys `first` on in its batch. */
 interface Listing {
   batch: Batch;
   first: number;
-  count: number;
+  paths: readonly string[];
   seen: number;
 }
 
 function createBatch(): Batch {
-  return { keys: createKeyTable(), paths: [], owners: [] };
+  return { keys: createKeyTable(), listings: [] };
+}
+
+/** The listing of each key of `batch`. */
+function ownersOf(batch: Batch): Listing[] {
+  const owners = new Array<Listing>(batch.keys.count);
+  for (const listing of batch.listings) {
+    for (let k = 0; k < listing.paths.length; k += 1) owners[listing.first + k] = listing;
+  }
+  return owners;
 }
 
 /** True when `listing`, of folder `walked`, holds exactly `names`, in that order. */
 function sameNames(listing: Listing, walked: string, names: readonly string[]): boolean {
-  if (listing.count !== names.length) return false;
+  const paths = listing.paths;
+  if (paths.length !== names.length) return false;
   const prefix = folderPrefix(walked).length;
-  const paths = listing.batch.paths;
   for (let i = 0; i < names.length; i += 1) {
-    const path = paths[listing.first + i] as string;
+    const path = paths[i] as string;
     const name = names[i] as string;
     if (path.length !== prefix + name.length || !path.endsWith(name)) return false;
   }
@@ -71,23 +79,25 @@ export function createScanMemory(): ScanMemory {
   let places: number[] = [];
 
   const add = (paths: readonly string[], names: readonly string[]): Listing => {
-    const listing: Listing = { batch, first: batch.keys.count, count: names.length, seen: scan };
-    for (let i = 0; i < names.length; i += 1) {
-      addNameKey(batch.keys, names[i] as string);
-      batch.paths.push(paths[i] as string);
-      batch.owners.push(listing);
-    }
+    const listing: Listing = { batch, first: batch.keys.count, paths, seen: scan };
+    for (let i = 0; i < names.length; i += 1) addNameKey(batch.keys, names[i] as string);
+    batch.listings.push(listing);
     return listing;
   };
 
   /** The new answer: what the last one kept, with this scan's new files merged in. */
   const order = (): void => {
-    const fresh = tableOrder(batch.keys, (i) => batch.paths[i] as string);
+    const freshOwners = ownersOf(batch);
+    const pathOf = (i: number): string => {
+      const owner = freshOwners[i] as Listing;
+      return owner.paths[i - owner.first] as string;
+    };
+    const fresh = tableOrder(batch.keys, pathOf);
     const size = kept + fresh.length;
     const nextAnswer = new Array<string>(size);
     const nextOwners = new Array<Listing>(size);
     const nextPlaces = new Array<number>(size);
-    const { keys, paths } = batch;
+    const { keys } = batch;
     let old = 0;
     let at = 0;
     const skipGone = (): void => {
@@ -96,7 +106,7 @@ export function createScanMemory(): ScanMemory {
     skipGone();
     for (let k = 0; k < fresh.length; k += 1) {
       const i = fresh[k] as number;
-      const path = paths[i] as string;
+      const path = pathOf(i);
       // Files kept from the last answer are in order already: those before this one go first.
       while (old < answer.length) {
         const owner = owners[old] as Listing;
@@ -110,7 +120,7 @@ export function createScanMemory(): ScanMemory {
         old += 1;
         skipGone();
       }
-      const owner = batch.owners[i] as Listing;
+      const owner = freshOwners[i] as Listing;
       nextAnswer[at] = path;
       nextOwners[at] = owner;
       nextPlaces[at] = i - owner.first;
@@ -141,11 +151,10 @@ export function createScanMemory(): ScanMemory {
     for (const listing of listings) {
       const from = listing.batch;
       const first = moved.keys.count;
-      for (let k = 0; k < listing.count; k += 1) {
+      for (let k = 0; k < listing.paths.length; k += 1) {
         copyKey(moved.keys, from.keys, listing.first + k);
-        moved.paths.push(from.paths[listing.first + k] as string);
-        moved.owners.push(listing);
       }
+      moved.listings.push(listing);
       listing.batch = moved;
       listing.first = first;
     }
@@ -163,7 +172,7 @@ export function createScanMemory(): ScanMemory {
       if (known?.seen === scan) return; // reported twice: the first report stands
       if (known && sameNames(known, walked, names)) {
         known.seen = scan;
-        kept += known.count;
+        kept += known.paths.length;
         return;
       }
       folders.set(walked, add(childPaths(walked, names), names));
