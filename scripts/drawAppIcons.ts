@@ -5,10 +5,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { encodeRgbaPng, RED, WHITE, type Rgba } from './drawImages';
+import { encodeRgbaPng, rasterize, RED, WHITE, type Rgba } from './drawImages';
 
 const FOLD: Rgba = [244, 196, 196, 255];
-const SAMPLES = 4;
 
 /** Coordinates are in a unit square (0..1). */
 type Paint = (x: number, y: number) => Rgba | null;
@@ -49,35 +48,11 @@ function page(scale: number): Paint {
 }
 
 function draw(size: number, inside: (x: number, y: number) => boolean, paint: Paint): Buffer {
-  const pixels = Buffer.alloc(size * size * 4);
-  const n = SAMPLES * SAMPLES;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = (px + (sx + 0.5) / SAMPLES) / size;
-          const y = (py + (sy + 0.5) / SAMPLES) / size;
-          if (!inside(x, y)) continue;
-          const colour = paint(x, y) ?? RED;
-          r += colour[0];
-          g += colour[1];
-          b += colour[2];
-          a += 1;
-        }
-      }
-      const o = (py * size + px) * 4;
-      if (a > 0) {
-        pixels[o] = Math.round(r / a);
-        pixels[o + 1] = Math.round(g / a);
-        pixels[o + 2] = Math.round(b / a);
-      }
-      pixels[o + 3] = Math.round((a / n) * 255);
-    }
-  }
+  const pixels = rasterize(size, (px, py) => {
+    const x = px / size;
+    const y = py / size;
+    return inside(x, y) ? (paint(x, y) ?? RED) : undefined;
+  });
   return encodeRgbaPng(size, size, pixels);
 }
 

@@ -112,11 +112,26 @@ function documentPicture(): Array<readonly [Shape, Rgba]> {
   ];
 }
 
-/** RGBA pixels, each the average of its samples (premultiplied, so edges stay clean). */
-function rasterize(layers: Array<readonly [Shape, Rgba]>, out: number): Buffer {
+/** The colour of the topmost layer at a point; the picture's grid has `unit` cells to a pixel. */
+function layered(layers: Array<readonly [Shape, Rgba]>, unit: number) {
+  return (x: number, y: number): Rgba | undefined => {
+    let colour: Rgba | undefined;
+    for (const [shape, c] of layers) if (shape(x * unit, y * unit)) colour = c;
+    return colour;
+  };
+}
+
+/**
+ * The RGBA pixels of a square `out` pixels wide, each the average of its samples
+ * (premultiplied, so edges stay clean). `colourAt` is asked at sample points in pixel units
+ * (0..out) and answers undefined where the picture is clear.
+ */
+export function rasterize(
+  out: number,
+  colourAt: (x: number, y: number) => Rgba | undefined,
+): Buffer {
   const pixels = Buffer.alloc(out * out * 4);
   const n = SAMPLES * SAMPLES;
-  const unit = SIZE / out;
   for (let py = 0; py < out; py++) {
     for (let px = 0; px < out; px++) {
       let r = 0;
@@ -125,10 +140,7 @@ function rasterize(layers: Array<readonly [Shape, Rgba]>, out: number): Buffer {
       let a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = (px + (sx + 0.5) / SAMPLES) * unit;
-          const y = (py + (sy + 0.5) / SAMPLES) * unit;
-          let colour: Rgba | undefined;
-          for (const [shape, c] of layers) if (shape(x, y)) colour = c;
+          const colour = colourAt(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
           if (!colour) continue;
           const alpha = colour[3] / 255;
           r += colour[0] * alpha;
@@ -163,7 +175,7 @@ export function drawDocumentPicture(): Buffer {
   return encodeRgbaPng(
     PICTURE_PIXELS,
     PICTURE_PIXELS,
-    rasterize(documentPicture(), PICTURE_PIXELS),
+    rasterize(PICTURE_PIXELS, layered(documentPicture(), SIZE / PICTURE_PIXELS)),
   );
 }
 

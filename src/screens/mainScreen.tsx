@@ -72,6 +72,8 @@ const navigationInsets = {
 } as const;
 const AD_STRIP_HEIGHT = 100;
 const DRAWER_WIDTH = 304;
+/** The moon beside the dark-mode switch, drawn in one colour through its shape. */
+const MOON_MASK = 'url(assets/images/icons8-moon-and-stars-50.png)';
 
 const BANNER_COLORS: NativeAdColors = {
   background: '#2196F3',
@@ -161,41 +163,41 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** Whether the progress veil covers the body; see `VeiledLayer`. */
   readonly progress = new ProgressFlag();
 
-  private readonly channel = new MethodChannel('app');
-  private readonly prefs = new SharedPreferencesUtils();
-  private started = false;
-  private drawerEntry: LocalHistoryEntry | null = null;
-  private viewerPreloaded = false;
-  private cancelPreload: (() => void) | null = null;
-  private preloadFallback: ReturnType<typeof setTimeout> | undefined;
+  readonly #channel = new MethodChannel('app');
+  readonly #prefs = new SharedPreferencesUtils();
+  #started = false;
+  #drawerEntry: LocalHistoryEntry | null = null;
+  #viewerPreloaded = false;
+  #cancelPreload: (() => void) | null = null;
+  #preloadFallback: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
-    // Normally the preload waits for the first tiles (see _loadFiles); without any, it starts
+    // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
-    this.preloadFallback = setTimeout(() => this._preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
+    this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
     // Mounting twice (StrictMode, a remount) must not ask the host twice.
-    if (this.started) return;
-    this.started = true;
+    if (this.#started) return;
+    this.#started = true;
     void this.getPermissionAndRun();
-    this._readRecent();
-    this.prefs.getIsDark().then((isDark) => {
+    this.#readRecent();
+    this.#prefs.getIsDark().then((isDark) => {
       this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
       this.setState({ isDark });
     }, reportFailure);
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.preloadFallback);
-    this.cancelPreload?.();
-    this.cancelPreload = null;
-    if (this.drawerEntry) this.props.route?.removeLocalHistoryEntry(this.drawerEntry);
+    clearTimeout(this.#preloadFallback);
+    this.#cancelPreload?.();
+    this.#cancelPreload = null;
+    if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
   /** Asks for the storage permission; resolves once asked, the answer is handled later. */
   async getPermissionAndRun(): Promise<void> {
-    this.channel.invokeMethod('getPermissionStorage').then((granted) => {
-      if (granted) this._loadFiles();
-      else this._askForPermission();
+    this.#channel.invokeMethod('getPermissionStorage').then((granted) => {
+      if (granted) this.#loadFiles();
+      else this.#askForPermission();
     }, reportFailure);
   }
 
@@ -231,7 +233,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** Also on the selected tab: the All Files tab changes the recent list behind our back. */
   _onItemTapped = (index: number): void => {
     this.setState({ selectedTab: index });
-    this._readRecent();
+    this.#readRecent();
   };
 
   /** The three tabs, built anew; keys of their own so that a newly selected tab starts afresh. */
@@ -266,37 +268,37 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
    * document opens sooner, but after the first tiles are on the screen, which they would
    * otherwise delay.
    */
-  private _preloadViewerWhenIdle(): void {
-    if (this.viewerPreloaded || this.cancelPreload) return;
-    clearTimeout(this.preloadFallback);
+  #preloadViewerWhenIdle(): void {
+    if (this.#viewerPreloaded || this.#cancelPreload) return;
+    clearTimeout(this.#preloadFallback);
     const run = () => {
-      this.cancelPreload = null;
-      this.viewerPreloaded = true;
+      this.#cancelPreload = null;
+      this.#viewerPreloaded = true;
       void preloadReader();
     };
-    this.cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
+    this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
   }
 
-  private _readRecent(): void {
-    this.prefs
+  #readRecent(): void {
+    this.#prefs
       .getList(KEY_RECENT)
       .then((list) => this.setState({ listRecently: list }), reportFailure);
   }
 
-  private _loadFiles(): void {
-    this.channel.invokeMethod('loadFile').then((paths) => {
+  #loadFiles(): void {
+    this.#channel.invokeMethod('loadFile').then((paths) => {
       // The tabs and the search screen hold this very array: append, never replace.
       for (const path of paths) this.listFile.push(path);
       this.setState({}, () => {
         // Committed now; the frame after this one has painted the tiles.
         if (typeof window.requestAnimationFrame === 'function') {
-          window.requestAnimationFrame(() => this._preloadViewerWhenIdle());
-        } else this._preloadViewerWhenIdle();
+          window.requestAnimationFrame(() => this.#preloadViewerWhenIdle());
+        } else this.#preloadViewerWhenIdle();
       });
     }, reportFailure);
   }
 
-  private _askForPermission(): void {
+  #askForPermission(): void {
     void this.props.navigator
       .showDialog<boolean>(
         (close) => (
@@ -318,53 +320,53 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       });
   }
 
-  private _toggleViewMode = (): void => {
+  #toggleViewMode = (): void => {
     this.setState(({ isChange }) => ({ isChange: isChange === 0 ? 1 : 0 }));
   };
 
-  private _openSearch = (): void => {
+  #openSearch = (): void => {
     const { theme, navigator } = this.props;
     void navigator.push(() => <Search theme={theme} listFile={this.listFile} />);
   };
 
-  private _openDrawer = (): void => {
-    if (this.drawerEntry) return;
+  #openDrawer = (): void => {
+    if (this.#drawerEntry) return;
     // A back request closes the drawer before it leaves the page.
     const entry = new LocalHistoryEntry(() => {
-      if (this.drawerEntry === entry) this.drawerEntry = null;
+      if (this.#drawerEntry === entry) this.#drawerEntry = null;
       this.setState({ drawerOpen: false });
     });
-    this.drawerEntry = entry;
+    this.#drawerEntry = entry;
     this.props.route?.addLocalHistoryEntry(entry);
     this.setState({ drawerOpen: true });
   };
 
-  private _closeDrawer = (): void => {
-    const entry = this.drawerEntry;
-    this.drawerEntry = null;
+  #closeDrawer = (): void => {
+    const entry = this.#drawerEntry;
+    this.#drawerEntry = null;
     if (entry && this.props.route) this.props.route.removeLocalHistoryEntry(entry);
     else this.setState({ drawerOpen: false });
   };
 
-  private _share = (): void => {
+  #share = (): void => {
     shareLink({ title: 'Share app', url: LINK_APP }).catch(ignore);
   };
 
-  private _rate = (): void => {
-    this.channel.invokeMethod('rate').catch(ignore);
+  #rate = (): void => {
+    this.#channel.invokeMethod('rate').catch(ignore);
   };
 
-  private _toggleDarkMode = (): void => {
+  #toggleDarkMode = (): void => {
     const isDark = !this.state.isDark;
     this.viewerConfig.nightMode = isDark;
     console.log(JSON.stringify(this.viewerConfig.toJson()));
-    this.prefs.setConfig(KEY_CONFIG, this.viewerConfig).catch(reportFailure);
+    this.#prefs.setConfig(KEY_CONFIG, this.viewerConfig).catch(reportFailure);
     this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
     this.setState({ isDark });
-    this.prefs.setIsDark(isDark).catch(reportFailure);
+    this.#prefs.setIsDark(isDark).catch(reportFailure);
   };
 
-  private _onNativeAdEvent = (event: string, data: unknown): void => {
+  #onNativeAdEvent = (event: string, data: unknown): void => {
     console.log('Native Ad: ' + String(event) + ' --> ' + textOfAdData(data));
   };
 
@@ -385,7 +387,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               edge="start"
               color="inherit"
               aria-label="Open menu"
-              onClick={this._openDrawer}
+              onClick={this.#openDrawer}
             >
               <MenuIcon sx={iconSx} />
             </IconButton>
@@ -395,11 +397,11 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             <IconButton
               color="inherit"
               aria-label={isChange === 1 ? 'Grid view' : 'List view'}
-              onClick={this._toggleViewMode}
+              onClick={this.#toggleViewMode}
             >
               {isChange === 1 ? <ViewListIcon sx={iconSx} /> : <ViewModuleIcon sx={iconSx} />}
             </IconButton>
-            <IconButton color="inherit" aria-label="Search" onClick={this._openSearch}>
+            <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
               <SearchIcon sx={iconSx} />
             </IconButton>
           </Toolbar>
@@ -442,7 +444,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 bannerHeight={AD_STRIP_HEIGHT}
                 placementId={NATIVE_AD_PLACEMENT_ID}
                 colors={BANNER_COLORS}
-                listener={this._onNativeAdEvent}
+                listener={this.#onNativeAdEvent}
               />
             </Box>
           </VeiledLayer>
@@ -480,7 +482,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
         <Drawer
           open={drawerOpen}
-          onClose={this._closeDrawer}
+          onClose={this.#closeDrawer}
           slotProps={{
             paper: {
               'aria-label': 'Menu',
@@ -507,7 +509,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             />
             {/* Each divider is its row's lower edge: a list holds only its items. */}
             <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
-              <ListItemButton onClick={this._share}>
+              <ListItemButton onClick={this.#share}>
                 <ListItemIcon>
                   <ShareIcon sx={{ fontSize: 30, color: '#448AFF' }} />
                 </ListItemIcon>
@@ -518,7 +520,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               </ListItemButton>
             </ListItem>
             <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
-              <ListItemButton onClick={this._rate}>
+              <ListItemButton onClick={this.#rate}>
                 <ListItemIcon>
                   <StarIcon sx={{ fontSize: 30, color: '#FFEB3B' }} />
                 </ListItemIcon>
@@ -546,11 +548,11 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                     sx={{
                       width: 40,
                       height: 40,
-                      maskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      maskImage: MOON_MASK,
                       maskSize: 'contain',
                       maskRepeat: 'no-repeat',
                       maskPosition: 'center',
-                      WebkitMaskImage: 'url(assets/images/icons8-moon-and-stars-50.png)',
+                      WebkitMaskImage: MOON_MASK,
                       WebkitMaskSize: 'contain',
                       WebkitMaskRepeat: 'no-repeat',
                       WebkitMaskPosition: 'center',
@@ -563,7 +565,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               </Box>
               <Switch
                 checked={isDark}
-                onChange={this._toggleDarkMode}
+                onChange={this.#toggleDarkMode}
                 slotProps={{ input: { 'aria-label': 'Dark mode' } }}
                 sx={{
                   // The thumb's touch box grows to 48 by 48; the track keeps its look.

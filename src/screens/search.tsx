@@ -129,7 +129,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
    * The path is taken at the tap: the results may change before the gate answers, and the
    * document the user tapped is the one to open.
    */
-  _openResult = (path: string): void => {
+  #openResult = (path: string): void => {
     const { signal } = this.#lifetime;
     setIsHide(false);
     void AdmobAds.createInterstitialAd(() => {
@@ -285,7 +285,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
               width={columnWidth}
               members={members}
               pictureWidth={screen.width / 3}
-              onOpen={this._openResult}
+              onOpen={this.#openResult}
             />
           ))
         }

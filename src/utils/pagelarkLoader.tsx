@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { preloadPdfViewer } from '../platform/pdfViewer';
+import { preloadPdfViewer, VIEWER_BACKGROUND } from '../platform/pdfViewer';
 import type { PagelarkProps } from './pagelark';
 
 type PagelarkModule = typeof import('./pagelark');
@@ -60,7 +60,7 @@ export function PagelarkPage(props: PagelarkProps): ReactNode {
   return (
     <Box
       aria-busy
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#E6E6E6' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: VIEWER_BACKGROUND }}
     >
       <Box
         sx={{

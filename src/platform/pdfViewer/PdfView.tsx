@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
+import { VIEWER_BACKGROUND } from './viewerBackground';
 import { isWaiting, type ViewerController, type ViewerFailure } from './types';
 
 export interface PdfViewProps {
@@ -74,7 +75,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        bgcolor: '#E6E6E6',
+        bgcolor: VIEWER_BACKGROUND,
       }}
     >
       <Box

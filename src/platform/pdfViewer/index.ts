@@ -7,6 +7,7 @@ import { loadEngine } from './session';
 import type { ViewerController } from './types';
 
 export { PdfView, type PdfViewProps } from './PdfView';
+export { VIEWER_BACKGROUND } from './viewerBackground';
 export { PdfViewerController } from './controller';
 export { UnattachedSearchResult } from './searchResult';
 export type {
