@@ -67,16 +67,7 @@ export function compareKeys(
   j: number,
   pathB: string,
 ): number {
-  const byName = compareBytes(
-    a.bytes,
-    a.bounds[i] as number,
-    a.bounds[i + 1] as number,
-    b.bytes,
-    b.bounds[j] as number,
-    b.bounds[j + 1] as number,
-  );
-  if (byName !== 0) return byName;
-  return comparePathsOfOneName(pathA, pathB);
+  return compareTableKeys(a, i, b, j) || comparePathsOfOneName(pathA, pathB);
 }
 
 /** The order of `a` and `b` as the library lists them, one pair at a time. */
@@ -100,20 +91,11 @@ export function tableOrder(table: KeyTable, pathOf: (i: number) => string): Int3
     const run = order.subarray(ties[t], ties[t + 1]);
     const paths = Array.from(run, pathOf);
     const pathKeys = createKeyTable();
-    for (const path of paths) {
-      writeKey(pathKeys, path, path.length);
-      closeKey(pathKeys);
-    }
+    for (const path of paths) addWholeKey(pathKeys, path);
     const places = Array.from(run, (_, k) => k).sort(
       (x, y) =>
-        compareBytes(
-          pathKeys.bytes,
-          pathKeys.bounds[x] as number,
-          pathKeys.bounds[x + 1] as number,
-          pathKeys.bytes,
-          pathKeys.bounds[y] as number,
-          pathKeys.bounds[y + 1] as number,
-        ) || compareCodeUnits(paths[x] as string, paths[y] as string),
+        compareTableKeys(pathKeys, x, pathKeys, y) ||
+        compareCodeUnits(paths[x] as string, paths[y] as string),
     );
     const numbers = Array.from(run);
     places.forEach((k, at) => (run[at] = numbers[k] as number));
@@ -139,20 +121,24 @@ function displayName(path: string): string {
 function comparePathsOfOneName(a: string, b: string): number {
   if (a === b) return 0;
   const keys = createKeyTable();
-  writeKey(keys, a, a.length);
-  closeKey(keys);
-  writeKey(keys, b, b.length);
-  closeKey(keys);
-  const bounds = keys.bounds;
-  return (
-    compareBytes(
-      keys.bytes,
-      bounds[0] as number,
-      bounds[1] as number,
-      keys.bytes,
-      bounds[1] as number,
-      bounds[2] as number,
-    ) || compareCodeUnits(a, b)
+  addWholeKey(keys, a);
+  addWholeKey(keys, b);
+  return compareTableKeys(keys, 0, keys, 1) || compareCodeUnits(a, b);
+}
+
+function addWholeKey(table: KeyTable, text: string): void {
+  writeKey(table, text, text.length);
+  closeKey(table);
+}
+
+function compareTableKeys(a: KeyTable, i: number, b: KeyTable, j: number): number {
+  return compareBytes(
+    a.bytes,
+    a.bounds[i] as number,
+    a.bounds[i + 1] as number,
+    b.bytes,
+    b.bounds[j] as number,
+    b.bounds[j + 1] as number,
   );
 }
 
