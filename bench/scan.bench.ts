@@ -151,6 +151,7 @@ for (const tree of TREES) {
   console.log(row('host scan + JSON, scanning again:', again));
   console.log(row('host scan + JSON, first scan:    ', first));
   console.log(`  find:                             median ${findMedian.toFixed(1)} ms`);
-  ratios.push(`${tree.label} ${(median(again) / findMedian).toFixed(2)}`);
+  const ratio = (times: number[]): string => (median(times) / findMedian).toFixed(2);
+  ratios.push(`${tree.label} ${ratio(first)} (again ${ratio(again)})`);
 }
-console.log(`ratio (host scan again / find): ${ratios.join('; ')}`);
+console.log(`ratio (host first scan / find, scanning again in brackets): ${ratios.join('; ')}`);
