@@ -75,11 +75,14 @@ describe('PdfView', () => {
     expect(controller.log.at(-1)).toBe('cancelPassword');
   });
 
-  it('shows the scroll head on a loaded document while the setting is true', () => {
-    const shown = show({ phase: 'ready', pageNumber: 2, pagesCount: 9 });
+  it('shows the scroll head on a document with its first page painted, while the setting is true', () => {
+    const shown = show({ phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 });
     expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 2 of 9');
     shown.view.unmount();
-    show({ phase: 'ready' }, false);
+    const unpainted = show({ phase: 'ready', firstPagePainted: false });
+    expect(scrollHead()).not.toBeInTheDocument();
+    unpainted.view.unmount();
+    show({ phase: 'ready', firstPagePainted: true }, false);
     expect(scrollHead()).not.toBeInTheDocument();
     show({ phase: 'loading' }, true);
     expect(scrollHead()).not.toBeInTheDocument();
