@@ -6,10 +6,16 @@ export interface Root {
   real: string;
 }
 
-const PDF_NAME = /\.pdf$/i;
-
+/** Ends in ".pdf", in any case of its ASCII letters. */
 export function isPdfName(name: string): boolean {
-  return PDF_NAME.test(name);
+  const end = name.length;
+  return (
+    end >= 4 &&
+    name.charCodeAt(end - 4) === 0x2e &&
+    (name.charCodeAt(end - 3) | 0x20) === 0x70 &&
+    (name.charCodeAt(end - 2) | 0x20) === 0x64 &&
+    (name.charCodeAt(end - 1) | 0x20) === 0x66
+  );
 }
 
 export function childPath(dir: string, name: string): string {
