@@ -65,6 +65,7 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
   #open = (path: string): void => {
     openThroughGate(
       this.props,
+      path,
       () => this._readFile(path),
       // Each document once, in the order of its first opening from this tab.
       () =>

@@ -54,7 +54,7 @@ export class _BookMarksState extends Component<BookMarksContext, BookMarksFields
   }
 
   #open = (path: string): void => {
-    openThroughGate(this.props, () => this._readFile(path));
+    openThroughGate(this.props, path, () => this._readFile(path));
   };
 
   /** Every tile here is a bookmark, so its star only removes; no confirmation, no undo. */

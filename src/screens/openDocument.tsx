@@ -25,17 +25,21 @@ export interface ProgressCallbacks {
 
 /** Pushes the reader over the home page with `theme`; does not wait for it to close. */
 export function pushReader(navigator: NavigatorApi, path: string, theme: Theme): void {
-  // Drawing the reader takes a while on a slow phone: the document is asked for meanwhile.
+  // Drawing the reader takes a while on a slow phone: the document is asked for meanwhile
+  // (unless it already is, since the tap).
   openDocumentEarly(path);
   void navigator.push(() => <PagelarkPage filePath={path} theme={theme} />);
 }
 
 /**
  * Raises the veil and starts the gate; when the gate is over, lowers the veil, pushes the
- * reader with `readFile`, then runs `after`.
+ * reader of `path` with `readFile`, then runs `after`. The document's first bytes are asked
+ * for while the gate is busy: nothing of it shows before the gate is over, and the reader
+ * then starts on bytes already here.
  */
 export function openThroughGate(
   progress: ProgressCallbacks,
+  path: string,
   readFile: () => void,
   after?: () => void,
 ): void {
@@ -45,4 +49,5 @@ export function openThroughGate(
     readFile();
     after?.();
   });
+  openDocumentEarly(path);
 }

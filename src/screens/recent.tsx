@@ -56,7 +56,7 @@ export class _RecentState extends Component<RecentContext, RecentFields> {
   }
 
   #open = (path: string): void => {
-    openThroughGate(this.props, () => this._readFile(path));
+    openThroughGate(this.props, path, () => this._readFile(path));
   };
 
   #toggleBookmark = (path: string): void => {

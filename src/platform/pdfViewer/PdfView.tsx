@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
+import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
 import { VIEWER_BACKGROUND } from './viewerBackground';
@@ -104,12 +104,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       >
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
-      {loading && (
-        <LinearProgress
-          aria-label="Loading document"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
-        />
-      )}
+      {loading && <LoadingBar />}
       {loading && snapshot.slow && (
         <Box sx={centred}>
           <Typography

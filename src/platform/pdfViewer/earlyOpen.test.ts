@@ -40,13 +40,16 @@ describe('an early opening', () => {
     expect(signals[0]?.aborted).toBe(true);
   });
 
-  it('is dropped when another document opens early, or when nobody takes it', async () => {
-    const { signals } = stubHost();
+  it('is dropped when another document opens early, or when nobody takes it soon', async () => {
+    const { fetch, signals } = stubHost();
     openEarly(URL_A);
+    // Asked again, as the reader is pushed after the gate: the opening under way goes on.
+    openEarly(URL_A);
+    expect(fetch).toHaveBeenCalledTimes(1);
     openEarly(URL_B);
     expect(signals[0]?.aborted).toBe(true);
     expect(takeEarly(URL_A, new AbortController().signal)).toBeNull();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(signals[1]?.aborted).toBe(true);
     expect(takeEarly(URL_B, new AbortController().signal)).toBeNull();
   });

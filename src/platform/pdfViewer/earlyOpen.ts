@@ -10,8 +10,11 @@ interface EarlyOpening {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-/** An opening nobody took over by then (the reader never came) is dropped. */
-const UNCLAIMED_MS = 10_000;
+/**
+ * An opening nobody took over by then is dropped: the reader never came, or the gate before it
+ * showed something for a while, and a file changed meanwhile should open as it is now.
+ */
+const UNCLAIMED_MS = 3000;
 
 let early: EarlyOpening | null = null;
 
@@ -22,17 +25,28 @@ function drop(): void {
   early = null;
 }
 
+/**
+ * Read ahead beside the first answer: pdf.js reads the whole file in the end, and a page tree
+ * spread over the file (as many writers leave it) needs most of it before the first page.
+ * More would hold the first page back behind bytes it may not need.
+ */
+const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+
 /** How a document at `url` is opened, early or not. */
 export function openAt(url: string, signal: AbortSignal): Promise<DocumentBytes> {
   return openHostDocument(url, {
     firstBytes: RANGE_CHUNK_SIZE,
-    chunkSize: RANGE_CHUNK_SIZE,
+    readAhead: { chunkSize: RANGE_CHUNK_SIZE, bytes: READ_AHEAD_BYTES },
     signal,
   });
 }
 
-/** Starts opening the document at `url`; only the latest early opening is kept. */
+/**
+ * Starts opening the document at `url`, unless that is under way already; only the latest
+ * early opening is kept.
+ */
 export function openEarly(url: string): void {
+  if (early?.url === url) return;
   drop();
   const abort = new AbortController();
   const opened = openAt(url, abort.signal);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReadError, openHostDocument } from './hostDocument';
+import { DocumentReadError, openHostDocument, type ReadAhead } from './hostDocument';
 
 const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
 const VERSION = '"64-1-2"';
@@ -29,10 +29,10 @@ function host(answer: (sent: Sent, index: number) => Response | null = () => nul
   return { fetch: fetch as typeof globalThis.fetch, sent };
 }
 
-const open = (fetch: typeof globalThis.fetch, firstBytes = 10, chunkSize?: number) =>
+const open = (fetch: typeof globalThis.fetch, firstBytes = 10, readAhead?: ReadAhead) =>
   openHostDocument('/api/document?path=%2Fa.pdf', {
     firstBytes,
-    chunkSize,
+    readAhead,
     signal: new AbortController().signal,
     fetch,
   });
@@ -104,42 +104,58 @@ describe('openHostDocument', () => {
     expect(await failureOf(bytes.read(50, 60))).toBe(failure);
   });
 
-  it.each<[string, number, [number, number], string[]]>([
+  const ranges = (sent: readonly Sent[]) => sent.map((request) => request.range);
+
+  it.each<[string, ReadAhead, [number, number], string[]]>([
     // The last chunk (bytes 90-99) is asked for with the first answer; the read takes it.
-    ['the whole last chunk', 10, [90, 100], ['bytes=0-9', 'bytes=90-99']],
-    ['a part of it', 10, [95, 120], ['bytes=0-9', 'bytes=90-99']],
-    ['bytes before it', 10, [80, 90], ['bytes=0-9', 'bytes=90-99', 'bytes=80-89']],
+    ['the last chunk', { chunkSize: 10, bytes: 0 }, [90, 100], ['bytes=0-9', 'bytes=90-99']],
+    ['a part of it', { chunkSize: 10, bytes: 0 }, [95, 120], ['bytes=0-9', 'bytes=90-99']],
+    [
+      'bytes not asked for ahead',
+      { chunkSize: 10, bytes: 0 },
+      [80, 90],
+      ['bytes=0-9', 'bytes=90-99', 'bytes=80-89'],
+    ],
     // A file whose size is not a whole number of chunks: its last chunk is shorter.
-    ['a short last chunk', 40, [85, 100], ['bytes=0-9', 'bytes=80-99']],
-  ])('reads ahead the last chunk: %s', async (_name, chunkSize, [begin, end], ranges) => {
+    ['a short last chunk', { chunkSize: 40, bytes: 0 }, [85, 100], ['bytes=0-9', 'bytes=80-99']],
+    // Chunks 1-2 are asked for ahead too; a read across both takes the two answers.
+    [
+      'chunks from the start',
+      { chunkSize: 10, bytes: 30 },
+      [15, 30],
+      ['bytes=0-9', 'bytes=90-99', 'bytes=10-19', 'bytes=20-29'],
+    ],
+    [
+      'a read partly ahead',
+      { chunkSize: 10, bytes: 30 },
+      [25, 40],
+      ['bytes=0-9', 'bytes=90-99', 'bytes=10-19', 'bytes=20-29', 'bytes=25-39'],
+    ],
+  ])('reads ahead: %s', async (_name, readAhead, [begin, end], expected) => {
     const { fetch, sent } = host();
-    const bytes = await open(fetch, 10, chunkSize);
+    const bytes = await open(fetch, 10, readAhead);
     expect([...(await bytes.read(begin, end))]).toEqual([...FILE.slice(begin, end)]);
-    expect(sent.map((request) => request.range)).toEqual(ranges);
+    expect(ranges(sent)).toEqual(expected);
     expect(sent.slice(1).every((request) => request.ifMatch === VERSION)).toBe(true);
   });
 
-  it('reads the last chunk ahead once, and not at all when the first answer had it all', async () => {
+  it('reads ahead once, and not at all when the first answer had the whole file', async () => {
     const { fetch, sent } = host();
-    const bytes = await open(fetch, 10, 10);
+    const bytes = await open(fetch, 10, { chunkSize: 10, bytes: 0 });
     await bytes.read(90, 100);
     await bytes.read(90, 100);
-    expect(sent.map((request) => request.range)).toEqual([
-      'bytes=0-9',
-      'bytes=90-99',
-      'bytes=90-99',
-    ]);
+    expect(ranges(sent)).toEqual(['bytes=0-9', 'bytes=90-99', 'bytes=90-99']);
 
     const whole = host();
-    await open(whole.fetch, 100, 10);
-    expect(whole.sent.map((request) => request.range)).toEqual(['bytes=0-99']);
+    await open(whole.fetch, 100, { chunkSize: 10, bytes: 100 });
+    expect(ranges(whole.sent)).toEqual(['bytes=0-99']);
   });
 
-  it('a last chunk refused ahead fails the read that takes it, as a changed file', async () => {
+  it('a chunk refused ahead fails the read that takes it, as a changed file', async () => {
     const refused = host((_sent, index) =>
       index === 1 ? new Response('', { status: 412 }) : null,
     );
-    const bytes = await open(refused.fetch, 10, 10);
+    const bytes = await open(refused.fetch, 10, { chunkSize: 10, bytes: 0 });
     expect(await failureOf(bytes.read(90, 100))).toBe('changed');
   });
 });

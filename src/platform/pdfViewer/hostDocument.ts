@@ -27,15 +27,24 @@ export interface DocumentBytes {
 /** The size of the first request and of pdf.js's range requests. */
 export const RANGE_CHUNK_SIZE = 256 * 1024;
 
+/**
+ * pdf.js reads a document by chunks: after its first bytes it asks for the last chunk (where
+ * the cross-reference table is), then for those that hold the page tree, and later for all the
+ * rest, one at a time. Each of those is a round trip through the slow main thread of a phone;
+ * asked for at once they come in together.
+ */
+export interface ReadAhead {
+  /** The size of the chunks pdf.js reads by. */
+  readonly chunkSize: number;
+  /** The chunks within this many bytes from the start are asked for, besides the last one. */
+  readonly bytes: number;
+}
+
 export interface OpenOptions {
   /** How much the first request asks for. */
   readonly firstBytes: number;
-  /**
-   * The size of the chunks pdf.js reads by. Its next request is for the file's last chunk
-   * (the cross-reference table), so that chunk is asked for as soon as the file's size is
-   * known, beside the rest of the first answer, instead of one round trip later.
-   */
-  readonly chunkSize?: number;
+  /** Chunks asked for as soon as the file's size is known, beside the rest of the first answer. */
+  readonly readAhead?: ReadAhead;
   /** Aborts every request, the first one and later reads. */
   readonly signal: AbortSignal;
   readonly fetch?: typeof fetch;
@@ -103,34 +112,66 @@ function rangeReader({ url, request, signal, tag, length }: Version): RangeRead 
   };
 }
 
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /**
- * `read`, with the file's last chunk asked for at once: the first read of bytes within it
- * takes that answer (or its failure) instead of asking again.
+ * `read`, with some chunks asked for at once, in parallel: the file's last one, then those of
+ * its first `ahead.bytes`. A later read within chunks asked for ahead takes their answers (or
+ * their failure) instead of asking again.
  */
-function withLastChunkAhead(
+function withChunksAhead(
   read: RangeRead,
   length: number,
   firstBytes: number,
-  chunkSize: number,
+  ahead: ReadAhead,
 ): RangeRead {
   // The whole file came with the first answer.
   if (length <= firstBytes) return read;
-  const begin = Math.floor((length - 1) / chunkSize) * chunkSize;
-  let ahead: Promise<Uint8Array> | null = read(begin, length - 1);
-  // Heard by the read that takes it; a document closed before that has no use for it.
-  ahead.catch(() => undefined);
+  const { chunkSize } = ahead;
+  const count = Math.ceil(length / chunkSize);
+  const pending = new Map<number, Promise<Uint8Array>>();
+  const askFor = (index: number) => {
+    const chunk = read(index * chunkSize, Math.min((index + 1) * chunkSize, length) - 1);
+    // Heard by the read that takes it; a document closed before that has no use for it.
+    chunk.catch(() => undefined);
+    pending.set(index, chunk);
+  };
+  askFor(count - 1);
+  const lastAhead = Math.min(count - 2, Math.floor(ahead.bytes / chunkSize) - 1);
+  for (let index = Math.ceil(firstBytes / chunkSize); index <= lastAhead; index++) askFor(index);
+
   return (from, last) => {
-    if (!ahead || from < begin) return read(from, last);
-    const chunk = ahead;
-    ahead = null;
-    if (from === begin && last === length - 1) return chunk;
-    return chunk.then((bytes) => bytes.slice(from - begin, last - begin + 1));
+    const first = Math.floor(from / chunkSize);
+    const chunks: Promise<Uint8Array>[] = [];
+    for (let index = first; index <= Math.floor(last / chunkSize); index++) {
+      const chunk = pending.get(index);
+      if (chunk) chunks.push(chunk);
+      // Asked for now, these bytes are not wanted again.
+      pending.delete(index);
+    }
+    if (chunks.length <= Math.floor(last / chunkSize) - first) return read(from, last);
+    const begin = first * chunkSize;
+    return Promise.all(chunks).then((answers) => {
+      const bytes = joined(answers);
+      return from === begin && bytes.length === last - from + 1
+        ? bytes
+        : bytes.slice(from - begin, last - begin + 1);
+    });
   };
 }
 
 export async function openHostDocument(url: string, options: OpenOptions): Promise<DocumentBytes> {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
-  const { signal, firstBytes, chunkSize } = options;
+  const { signal, firstBytes, readAhead } = options;
   let first: Response;
   try {
     first = await request(url, {
@@ -153,7 +194,7 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
     let read = rangeReader({ url, request, signal, tag, length });
     // Before the rest of the first answer is in: its size and version are known already.
-    if (chunkSize) read = withLastChunkAhead(read, length, firstBytes, chunkSize);
+    if (readAhead) read = withChunksAhead(read, length, firstBytes, readAhead);
     const initialData = await body(first);
     return { length, initialData, read: (begin, end) => read(begin, Math.min(end, length) - 1) };
   }
