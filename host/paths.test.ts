@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { childPaths, isPdfName } from './paths';
+import { isPdfName } from './paths';
 
 describe('isPdfName', () => {
   it.each<[string, boolean]>([
@@ -18,16 +18,5 @@ describe('isPdfName', () => {
   ])('%s: %s', (name, expected) => {
     expect(isPdfName(name)).toBe(expected);
     expect(isPdfName(name)).toBe(/\.pdf$/i.test(name));
-  });
-});
-
-describe('childPaths', () => {
-  it.each<[string, string[], string[]]>([
-    ['/lib', ['a.pdf', 'b c.pdf'], ['/lib/a.pdf', '/lib/b c.pdf']],
-    ['/', ['a.pdf', 'b.pdf'], ['/a.pdf', '/b.pdf']],
-    ['/lib/', ['only.pdf'], ['/lib/only.pdf']],
-    ['/lib', [], []],
-  ])('names in %s', (dir, names, expected) => {
-    expect(childPaths(dir, names)).toEqual(expected);
   });
 });

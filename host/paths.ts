@@ -27,17 +27,6 @@ export function folderPrefix(dir: string): string {
   return dir.endsWith(path.sep) ? dir : dir + path.sep;
 }
 
-/**
- * `childPath` of each name, made at once: the paths are parts of one text, so there is no
- * joined pair of texts per path to copy out again each time a path is read whole (as the
- * answer's JSON does). No name holds "\0".
- */
-export function childPaths(dir: string, names: readonly string[]): string[] {
-  if (names.length < 2) return names.map((name) => childPath(dir, name));
-  const prefix = folderPrefix(dir);
-  return (prefix + names.join('\0' + prefix)).split('\0');
-}
-
 export function isHiddenName(name: string): boolean {
   return name.startsWith('.');
 }
