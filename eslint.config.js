@@ -80,7 +80,11 @@ const fakesZone = (target) => ({
 const nodeZone = {
   target: ['host', 'scripts'],
   from: 'src',
-  except: ['./platform/hostChannel/definitions.ts', './constants/colors.ts'],
+  except: [
+    './platform/hostChannel/definitions.ts',
+    './constants/colors.ts',
+    './platform/hostChannel/storePage.ts',
+  ],
   message: 'Node code shares only the channel contract and plain constants with the browser app.',
 };
 
@@ -114,9 +118,16 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    settings: { 'import-x/resolver': { typescript: true, node: true } },
+    settings: {
+      'import-x/resolver': { typescript: true, node: true },
+      // The rules that follow imports (no-cycle) read each imported module with this parser;
+      // without it a TypeScript module is unreadable to them and every cycle goes unseen.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
     rules: {
-      'import-x/no-cycle': 'error',
+      // Type-only cycles count too: they tie modules together as much as value imports do.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',

@@ -1,9 +1,10 @@
 import type { AppMethod, AppSentValues } from '../src/platform/hostChannel/definitions';
+import { storePageUrl } from '../src/platform/hostChannel/storePage';
 import { checkRoots, usableRoots } from './roots';
 import { scanPdfs, type ScanOptions } from './scan';
 import { createScanMemory } from './scanMemory';
 
-export const DEFAULT_APP_ID = 'com.pagelark.reader';
+export { DEFAULT_APP_ID } from '../src/platform/hostChannel/storePage';
 
 export interface ChannelOptions {
   roots: readonly string[];
@@ -23,10 +24,6 @@ export interface ChannelOptions {
 export type ChannelMethods = { readonly [M in AppMethod]: () => Promise<AppSentValues[M]> };
 
 export type ChannelMethod = ChannelMethods[AppMethod];
-
-export function storePageUrl(appId: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
 
 /**
  * True when at least one root is a folder the host may list and enter: the library then holds

@@ -1,7 +1,7 @@
+import { DEFAULT_APP_ID, storePageUrl } from '../platform/hostChannel';
+
 /** The app's store-listing address, shared from the drawer; a deployment setting. */
-export const LINK_APP: string =
-  import.meta.env.VITE_LINK_APP ??
-  'https://play.google.com/store/apps/details?id=com.pagelark.reader';
+export const LINK_APP: string = import.meta.env.VITE_LINK_APP ?? storePageUrl(DEFAULT_APP_ID);
 
 /** The ad network's native placement id (two 16-digit numbers joined by "_"); a setting. */
 export const NATIVE_AD_PLACEMENT_ID: string =

@@ -1,12 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
+import { DEFAULT_APP_ID, storePageUrl } from './storePage';
 import { BrowserLibrary } from './browserLibrary';
 import type { AppAnswer, AppPlugin } from './definitions';
 import { createBrowserStorage } from './realBrowserStorage';
-
-/** The store page that "Rate" opens: a build setting. */
-export function storePageUrl(appId = import.meta.env.VITE_APP_ID || 'com.pagelark.reader'): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
-}
 
 /** Answers the channel in the page itself, from the documents the user gave the app. */
 export class AppBrowser extends WebPlugin implements AppPlugin {
@@ -51,6 +47,7 @@ export function createAppBrowser(): AppBrowser {
   return new AppBrowser(
     sharedBrowserLibrary(),
     (url) => void window.open(url, '_blank', 'noopener'),
-    storePageUrl(),
+    // The store page that "Rate" opens is a build setting.
+    storePageUrl(import.meta.env.VITE_APP_ID || DEFAULT_APP_ID),
   );
 }

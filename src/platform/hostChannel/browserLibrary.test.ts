@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBrowserStorage, FakeFolder } from '../fakes/fakeBrowserStorage';
-import { AppBrowser, storePageUrl } from './browser';
+import { storePageUrl } from './storePage';
+import { AppBrowser } from './browser';
 import { BrowserLibrary } from './browserLibrary';
 import { libraryOrder } from '../../../host/libraryOrder';
 import { sortLibrary } from './libraryOrder';

@@ -6,6 +6,7 @@ export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from 
 export { APP_METHODS } from './definitions';
 export { readAnswer } from './answers';
 export { AppHostBase } from './hostBase';
+export { DEFAULT_APP_ID, storePageUrl } from './storePage';
 
 /**
  * The native shell registers its own "app" plugin; in a browser the web build answers it in the

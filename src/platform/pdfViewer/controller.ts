@@ -36,7 +36,7 @@ class ViewerSearchResult extends ListenableSearchResult {
 
   /** Searches `session` for `text`: its final counts become the numbers, unless `signal` aborts. */
   find(session: ViewerSession, text: string, signal: AbortSignal): Promise<void> {
-    return this.runSearch(session.find(text), signal, ({ current, total }) =>
+    return this.runSearch(session.find(text, signal), signal, ({ current, total }) =>
       this.setNumbers(current, total),
     );
   }
