@@ -15,6 +15,8 @@
  * Each code unit is then written as bytes that keep the code units' order (see `writeUnit`).
  */
 
+import { isPdfName } from './paths';
+
 /**
  * Keys written one after another into one buffer, which grows as needed: no object per key,
  * where a string or an object per key made a first scan's collector work hard. Key `i` lies
@@ -42,7 +44,7 @@ const FIRST_TABLE_KEYS = 256;
 export function addNameKey(table: KeyTable, name: string): number {
   // The ".pdf" every name ends in is left out, so that "report" comes before "report final",
   // as in a word list, and not after it because " " sorts before ".".
-  writeKey(table, name, hasPdfEnding(name) ? name.length - 4 : name.length);
+  writeKey(table, name, isPdfName(name) ? name.length - 4 : name.length);
   return closeKey(table);
 }
 
@@ -185,18 +187,6 @@ function closeKey(table: KeyTable): number {
   table.count = i + 1;
   table.bounds[i + 1] = table.used;
   return i;
-}
-
-/** ".pdf" in any case at the end: only ASCII letters match, as in `isPdfName`. */
-function hasPdfEnding(name: string): boolean {
-  const end = name.length;
-  return (
-    end >= 4 &&
-    name.charCodeAt(end - 4) === 0x2e &&
-    (name.charCodeAt(end - 3) | 0x20) === 0x70 &&
-    (name.charCodeAt(end - 2) | 0x20) === 0x64 &&
-    (name.charCodeAt(end - 1) | 0x20) === 0x66
-  );
 }
 
 /** Writes the key of the first `length` code units of `text`. */

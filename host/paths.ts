@@ -6,10 +6,16 @@ export interface Root {
   real: string;
 }
 
-const PDF_NAME = /\.pdf$/i;
-
+/** Ends in ".pdf", in any case of its ASCII letters. */
 export function isPdfName(name: string): boolean {
-  return PDF_NAME.test(name);
+  const end = name.length;
+  return (
+    end >= 4 &&
+    name.charCodeAt(end - 4) === 0x2e &&
+    (name.charCodeAt(end - 3) | 0x20) === 0x70 &&
+    (name.charCodeAt(end - 2) | 0x20) === 0x64 &&
+    (name.charCodeAt(end - 1) | 0x20) === 0x66
+  );
 }
 
 export function childPath(dir: string, name: string): string {
@@ -19,17 +25,6 @@ export function childPath(dir: string, name: string): string {
 /** The start that the paths of a folder's entries share. */
 export function folderPrefix(dir: string): string {
   return dir.endsWith(path.sep) ? dir : dir + path.sep;
-}
-
-/**
- * `childPath` of each name, made at once: the paths are parts of one text, so there is no
- * joined pair of texts per path to copy out again each time a path is read whole (as the
- * answer's JSON does). No name holds "\0".
- */
-export function childPaths(dir: string, names: readonly string[]): string[] {
-  if (names.length < 2) return names.map((name) => childPath(dir, name));
-  const prefix = folderPrefix(dir);
-  return (prefix + names.join('\0' + prefix)).split('\0');
 }
 
 export function isHiddenName(name: string): boolean {

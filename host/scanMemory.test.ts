@@ -70,6 +70,15 @@ describe('createScanMemory', () => {
         files: ['/elsewhere/notes 9.pdf', '/elsewhere/notes 9.pdf'],
       },
       { folders: [] },
+      // Folders large enough that their paths are made while the scan goes on; then the same
+      // again, and with one of them changed.
+      ...[0, 0, 1].map((change): Report => ({
+        folders: [
+          ['/big/a', numbered(0, 3000)],
+          ['/big/b', numbered(change, 3000)],
+          ['/big/c', numbered(2, 3000)],
+        ],
+      })),
     ];
     for (const report of reports)
       expect(scan(memory, report)).toEqual(libraryOrder(pathsOf(report)));

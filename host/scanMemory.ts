@@ -6,7 +6,7 @@ import {
   tableOrder,
   type KeyTable,
 } from './libraryOrder';
-import { childPaths, folderPrefix } from './paths';
+import { folderPrefix } from './paths';
 
 /**
  * What a scan keeps for the next one. The host lists the same library again at every start of
@@ -36,6 +36,7 @@ interface Batch {
 interface Listing {
   batch: Batch;
   first: number;
+  /** Until the paths are made (see `makePaths`), the names. */
   paths: readonly string[];
   seen: number;
 }
@@ -77,6 +78,27 @@ export function createScanMemory(): ScanMemory {
   let answer: string[] = [];
   let owners: Listing[] = [];
   let places: number[] = [];
+
+  // Listings whose paths are still to be made, with their folders' prefixes.
+  let pending: { listing: Listing; prefix: string }[] = [];
+  let pendingNames = 0;
+
+  /**
+   * The paths of the pending listings, cut from one text (no name holds "\0"): a text that
+   * large lies where the collector does not copy it, and each path is a view into it.
+   */
+  const makePaths = (): void => {
+    const texts = pending.map(({ listing, prefix }) => prefix + listing.paths.join(`\0${prefix}`));
+    const paths = texts.join('\0').split('\0');
+    let at = 0;
+    for (const { listing } of pending) {
+      const count = listing.paths.length;
+      listing.paths = paths.slice(at, at + count);
+      at += count;
+    }
+    pending = [];
+    pendingNames = 0;
+  };
 
   const add = (paths: readonly string[], names: readonly string[]): Listing => {
     const listing: Listing = { batch, first: batch.keys.count, paths, seen: scan };
@@ -175,7 +197,11 @@ export function createScanMemory(): ScanMemory {
         kept += known.paths.length;
         return;
       }
-      folders.set(walked, add(childPaths(walked, names), names));
+      const listing = add(names, names);
+      pending.push({ listing, prefix: folderPrefix(walked) });
+      pendingNames += names.length;
+      if (pendingNames >= PATHS_AT_ONCE) makePaths();
+      folders.set(walked, listing);
     },
 
     file(walked) {
@@ -195,6 +221,7 @@ export function createScanMemory(): ScanMemory {
       for (const [walked, listing] of folders) if (listing.seen !== scan) folders.delete(walked);
       for (const [walked, listing] of files) if (listing.seen !== scan) files.delete(walked);
       if (changed) {
+        makePaths();
         order();
         compact();
       }
@@ -205,3 +232,5 @@ export function createScanMemory(): ScanMemory {
 }
 
 const COMPACT_SLACK = 1024;
+/** About 300 KB of paths: past the size the collector copies. */
+const PATHS_AT_ONCE = 4096;
