@@ -75,28 +75,16 @@ describe('PdfView', () => {
     expect(controller.log.at(-1)).toBe('cancelPassword');
   });
 
-  it('shows the scroll head on a loaded document while the setting is true', () => {
-    const shown = show({ phase: 'ready', pageNumber: 2, pagesCount: 9 });
+  it('shows the scroll head on a document with its first page painted, while the setting is true', () => {
+    const shown = show({ phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 });
     expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 2 of 9');
     shown.view.unmount();
-    show({ phase: 'ready' }, false);
+    const unpainted = show({ phase: 'ready', firstPagePainted: false });
+    expect(scrollHead()).not.toBeInTheDocument();
+    unpainted.view.unmount();
+    show({ phase: 'ready', firstPagePainted: true }, false);
     expect(scrollHead()).not.toBeInTheDocument();
     show({ phase: 'loading' }, true);
     expect(scrollHead()).not.toBeInTheDocument();
-  });
-
-  it('a scroll shows the page number once the first page is painted, not before', () => {
-    const { controller } = show({ phase: 'ready', pageNumber: 1, pagesCount: 9 });
-    act(() => controller.setSnapshot({ firstPagePainted: false }));
-    const scrolled = () =>
-      act(() => {
-        screen.getByRole('region', { name: 'Document' }).dispatchEvent(new Event('scroll'));
-      });
-    const pageNumber = () => screen.queryByRole('button', { name: '1 / 9: go to a page' });
-    scrolled();
-    expect(pageNumber()).not.toBeInTheDocument();
-    act(() => controller.setSnapshot({ firstPagePainted: true }));
-    scrolled();
-    expect(pageNumber()).toBeInTheDocument();
   });
 });

@@ -134,12 +134,13 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           />
         </Box>
       )}
-      {canShowScrollHead && phase === 'ready' && (
+      {/* Once the first page is painted: drawn earlier, it would hold that page back, and the
+          viewer's own first scroll would flash its page number. */}
+      {canShowScrollHead && phase === 'ready' && snapshot.firstPagePainted && (
         <ScrollHead
           container={containerRef}
           pageNumber={snapshot.pageNumber}
           pagesCount={snapshot.pagesCount}
-          showsPageOnScroll={snapshot.firstPagePainted}
         />
       )}
     </Box>

@@ -16,12 +16,6 @@ export interface ScrollHeadProps {
   readonly container: RefObject<HTMLDivElement | null>;
   readonly pageNumber: number;
   readonly pagesCount: number;
-  /**
-   * Whether a scroll shows the page number. Not until the first page is painted: the viewer's
-   * own first scroll is no user's, and drawing the number then, over a long document's page
-   * views just made, holds that page back.
-   */
-  readonly showsPageOnScroll: boolean;
 }
 
 /** Where the head stands for a scroll position: 0 at the top, 1 at the bottom. */
@@ -42,12 +36,7 @@ const PAGE_SHOWN_MS = 1500;
  * document; while it is dragged, and briefly whenever the document scrolls, it shows the page in
  * view, and a tap on that number asks for a page to go to.
  */
-export function ScrollHead({
-  container,
-  pageNumber,
-  pagesCount,
-  showsPageOnScroll,
-}: ScrollHeadProps): ReactNode {
+export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProps): ReactNode {
   const trackRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   // The head follows the scroll by its style alone: a redraw of the component at every frame
@@ -59,8 +48,6 @@ export function ScrollHead({
   const [moving, setMoving] = useState(false);
   const [asking, setAsking] = useState(false);
   const grab = useRef(0);
-  const showsPage = useRef(showsPageOnScroll);
-  showsPage.current = showsPageOnScroll;
 
   useEffect(() => {
     const element = container.current;
@@ -82,7 +69,6 @@ export function ScrollHead({
     let timer = 0;
     const onScroll = () => {
       follow();
-      if (!showsPage.current) return;
       if (!shown) setMoving((shown = true));
       clearTimeout(timer);
       timer = window.setTimeout(() => setMoving((shown = false)), PAGE_SHOWN_MS);
