@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createChannel } from './channel';
+import { createChannel, type ChannelOptions } from './channel';
 
 /** A scan that answers when the test says, with the list it is given. */
 function heldScans() {
@@ -15,12 +15,15 @@ function heldScans() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A channel over the library '/lib' that lists it with `scan`. */
+function libraryChannel(scan: ChannelOptions['scan'], warmUp = false) {
+  return createChannel({ roots: ['/lib'], appId: 'x', log: () => {}, scan, warmUp });
+}
+
 describe('loadFile', () => {
   it('runs one scan at a time; calls during a scan share the next one', async () => {
     const { scan, answer } = heldScans();
-    const loadFile = createChannel({ roots: ['/lib'], appId: 'x', log: () => {}, scan }).get(
-      'loadFile',
-    )!;
+    const loadFile = libraryChannel(scan).get('loadFile')!;
     const first = loadFile();
     const later = Array.from({ length: 20 }, () => loadFile());
     await settle();
@@ -45,9 +48,7 @@ describe('loadFile', () => {
       .fn<(roots: readonly string[]) => Promise<string[]>>()
       .mockRejectedValueOnce(new Error('EMFILE'))
       .mockResolvedValue(['/lib/a.pdf']);
-    const loadFile = createChannel({ roots: ['/lib'], appId: 'x', log: () => {}, scan }).get(
-      'loadFile',
-    )!;
+    const loadFile = libraryChannel(scan).get('loadFile')!;
     const [failed, queued] = [loadFile(), loadFile()];
     await expect(failed).rejects.toThrow('EMFILE');
     await expect(queued).resolves.toEqual(['/lib/a.pdf']);
@@ -56,13 +57,7 @@ describe('loadFile', () => {
 
   it('warms up with one scan at start; a call during it still gets a scan of its own', async () => {
     const { scan, answer } = heldScans();
-    const channel = createChannel({
-      roots: ['/lib'],
-      appId: 'x',
-      log: () => {},
-      scan,
-      warmUp: true,
-    });
+    const channel = libraryChannel(scan, true);
     expect(scan).toHaveBeenCalledOnce();
     const loadFile = channel.get('loadFile')!;
     const call = loadFile();
@@ -78,13 +73,7 @@ describe('loadFile', () => {
       .fn<(roots: readonly string[]) => Promise<string[]>>()
       .mockRejectedValueOnce(new Error('EMFILE'))
       .mockResolvedValue(['/lib/a.pdf']);
-    const channel = createChannel({
-      roots: ['/lib'],
-      appId: 'x',
-      log: () => {},
-      scan,
-      warmUp: true,
-    });
+    const channel = libraryChannel(scan, true);
     await settle();
     await expect(channel.get('loadFile')!()).resolves.toEqual(['/lib/a.pdf']);
     expect(scan).toHaveBeenCalledTimes(2);
