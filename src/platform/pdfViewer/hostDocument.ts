@@ -169,6 +169,11 @@ function withChunksAhead(
   };
 }
 
+/** pdf.js asks for [begin, end), past the end at the last chunk; a range read names its last byte. */
+function documentBytes(length: number, initialData: Uint8Array, read: RangeRead): DocumentBytes {
+  return { length, initialData, read: (begin, end) => read(begin, Math.min(end, length) - 1) };
+}
+
 export async function openHostDocument(url: string, options: OpenOptions): Promise<DocumentBytes> {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
   const { signal, firstBytes, readAhead } = options;
@@ -196,14 +201,14 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     // Before the rest of the first answer is in: its size and version are known already.
     if (readAhead) read = withChunksAhead(read, length, firstBytes, readAhead);
     const initialData = await body(first);
-    return { length, initialData, read: (begin, end) => read(begin, Math.min(end, length) - 1) };
+    return documentBytes(length, initialData, read);
   }
   if (first.status === 200) {
     const initialData = await body(first);
     const { length } = initialData;
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
     const read = rangeReader({ url, request, signal, tag, length });
-    return { length, initialData, read: (begin, end) => read(begin, Math.min(end, length) - 1) };
+    return documentBytes(length, initialData, read);
   }
   if (first.status === 416) {
     // Asked from byte 0: only an empty file has no such range.
