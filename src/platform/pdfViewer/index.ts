@@ -3,7 +3,7 @@
 import { documentSource } from '../documentSource';
 import { PdfViewerController } from './controller';
 import { openEarly } from './earlyOpen';
-import { loadEngine } from './session';
+import { loadEngine, loadedEngine } from './session';
 import type { ViewerController } from './types';
 
 export { PdfView, type PdfViewProps } from './PdfView';
@@ -53,5 +53,10 @@ export function preloadPdfViewer(): Promise<void> {
  */
 export function openDocumentEarly(filePath: string): void {
   const source = documentSource(filePath);
-  if (typeof source === 'string') openEarly(source);
+  if (typeof source !== 'string') return;
+  // With pdf.js here (fetched at idle, as a rule), the worker opens it too; else the bytes
+  // alone are asked for.
+  const engine = loadedEngine();
+  if (engine) engine.openEarly(source);
+  else openEarly(source);
 }
