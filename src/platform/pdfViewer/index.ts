@@ -1,6 +1,7 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
 import { documentSource } from '../documentSource';
+import { prepareDocumentFetch } from './documentFetch';
 import { PdfViewerController } from './controller';
 import { openEarly } from './earlyOpen';
 import { loadEngine, loadedEngine } from './session';
@@ -41,6 +42,7 @@ export function setPdfViewerControllerFactory(make: (() => ViewerController) | n
  * tried again when a document opens.
  */
 export function preloadPdfViewer(): Promise<void> {
+  prepareDocumentFetch();
   return loadEngine().then(
     (engine) => engine.warmUp(),
     () => undefined,
