@@ -1,13 +1,15 @@
 // The reader's styles are made when it is first drawn: emotion serialises them and inserts a
 // rule for each, and each new rule makes the browser recompute the style of the whole page. On a
 // slow phone that was a good part of the reader's first mount after a tap, while the document
-// waited. Drawn once beforehand, off the page and at idle, the reader then finds them inserted.
+// waited. Drawn once beforehand, off the page and at idle, the reader then finds them inserted;
+// so does the veil that a tap raises before it.
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { startTransition, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { NavigatorApi } from '../platform/navigator';
 import { StillViewerController } from '../platform/pdfViewer';
+import { ProgressVeil } from '../screens/progressVeil';
 import { _PagelarkState } from './pagelark';
 
 /** The themes the reader has been drawn under; a theme's styles stay inserted for the run. */
@@ -31,7 +33,10 @@ interface WarmUpProps {
   readonly onDone: () => void;
 }
 
-/** The reader as it opens a document (with its loading bar), then with its first page shown. */
+/**
+ * The veils of the home and search screens, and the reader as it opens a document (with its
+ * loading bar), then with its first page shown.
+ */
 function WarmUp({ theme, controller, onDone }: WarmUpProps): ReactNode {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
@@ -41,6 +46,8 @@ function WarmUp({ theme, controller, onDone }: WarmUpProps): ReactNode {
   // As the reader screen draws itself (see `Pagelark`).
   return (
     <ThemeProvider theme={theme}>
+      <ProgressVeil testId="" size={{ width: 0, height: 0 }} />
+      <ProgressVeil testId="" />
       <_PagelarkState
         filePath="/warm-up.pdf"
         theme={theme}
