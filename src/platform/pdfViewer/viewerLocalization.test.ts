@@ -99,6 +99,8 @@ describe('page views', () => {
     ['a roman page label', JSON.stringify({ page: 'iv' }), true],
     ['a page label with a direction of its own', JSON.stringify({ page: 'א-3' }), true],
     ['no page argument', JSON.stringify({}), true],
+    ['a page number written as a JSON writer may', '{"page": 1e3, "of": 2}', true],
+    ['a page number with a leading zero (not JSON)', '{"page":007}', false],
     // Fluent cannot read them and leaves the page unlabelled; so is it here, without failing.
     ['arguments that are not JSON', '{page', false],
   ])('%s is labelled as Fluent labels it', async (_case, args, labelled) => {

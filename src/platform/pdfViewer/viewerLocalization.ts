@@ -75,9 +75,16 @@ async function learnLandmarkText(fluent: ViewerL10n): Promise<LandmarkText | nul
   return { before, after, number };
 }
 
+/** The arguments pdf.js writes for a page numbered by itself, read without a JSON parse. */
+const NUMBERED_PAGE = /^\{"page":(0|[1-9]\d{0,15})\}$/;
+
 function pageOf(element: Element): unknown {
+  const args = element.getAttribute(ARGS);
+  if (args === null) return undefined;
+  const numbered = NUMBERED_PAGE.exec(args);
+  if (numbered) return Number(numbered[1]);
   try {
-    return (JSON.parse(element.getAttribute(ARGS) ?? 'null') as { page?: unknown } | null)?.page;
+    return (JSON.parse(args) as { page?: unknown } | null)?.page;
   } catch {
     return undefined;
   }
@@ -160,12 +167,11 @@ export class ViewerLocalization implements ViewerL10n {
   // Run once for every page view of a long document as the viewer makes them: plain loops, and
   // nothing made per element.
   #changed(records: readonly MutationRecord[]): void {
-    const found: Element[] = [];
+    const forFluent = new Set<Element>();
     for (let r = 0; r < records.length; r++) {
       const record = records[r] as MutationRecord;
       if (record.type === 'attributes') {
-        const target = record.target as Element;
-        if (target.hasAttribute(ID)) found.push(target);
+        this.#take(record.target as Element, forFluent);
         continue;
       }
       const added = record.addedNodes;
@@ -173,29 +179,39 @@ export class ViewerLocalization implements ViewerL10n {
         const node = added[i] as Node;
         if (node.nodeType !== ELEMENT_NODE) continue;
         const element = node as Element;
-        if (element.hasAttribute(ID)) found.push(element);
-        if (element.firstElementChild) found.push(...element.querySelectorAll(LOCALIZED));
+        this.#take(element, forFluent);
+        if (!element.firstElementChild) continue;
+        for (const inner of element.querySelectorAll(LOCALIZED)) this.#take(inner, forFluent);
       }
     }
-    if (found.length) void this.#translateAll(found);
+    if (forFluent.size) void this.#toFluent(forFluent);
   }
 
   #translateAll(elements: readonly Element[]): Promise<void> {
-    // An element can come twice (added, then its arguments changed): Fluent translates it once.
-    let forFluent: Set<Element> | null = null;
-    for (let i = 0; i < elements.length; i++) {
-      const element = elements[i] as Element;
-      if (!this.#labelled(element)) (forFluent ??= new Set()).add(element);
-    }
+    const forFluent = new Set<Element>();
+    for (const element of elements) this.#take(element, forFluent);
+    return this.#toFluent(forFluent);
+  }
+
+  /**
+   * Labels a page view here; any other element with a label of its own is left for Fluent (a
+   * set, since an element can come twice: added, then its arguments changed).
+   */
+  #take(element: Element, forFluent: Set<Element>): void {
+    const id = element.getAttribute(ID);
+    if (id === null) return;
+    if (id !== PAGE_LANDMARK || !this.#labelled(element)) forFluent.add(element);
+  }
+
+  #toFluent(elements: ReadonlySet<Element>): Promise<void> {
     const waits: Promise<void>[] = [];
-    if (forFluent) for (const element of forFluent) waits.push(this.#fluent.translateOnce(element));
+    for (const element of elements) waits.push(this.#fluent.translateOnce(element));
     if (this.#waiting.size) waits.push(this.#landmarkKnown);
     return Promise.all(waits).then(() => undefined);
   }
 
-  /** Whether the element is a page view whose label is written here (now or once known). */
+  /** Whether the page view's label is written here (now, or once its text is known). */
   #labelled(element: Element): boolean {
-    if (element.getAttribute(ID) !== PAGE_LANDMARK) return false;
     const text = this.#landmark;
     if (text === undefined) {
       this.#waiting.add(element);
@@ -216,9 +232,7 @@ export class ViewerLocalization implements ViewerL10n {
     this.#landmark = text;
     const waiting = Array.from(this.#waiting);
     this.#waiting.clear();
-    // Page views that went while the text was learnt are labelled all the same: harmless.
-    for (const element of waiting) {
-      if (!this.#labelled(element)) void this.#fluent.translateOnce(element);
-    }
+    // Page views that went meanwhile are labelled all the same: harmless.
+    void this.#translateAll(waiting);
   }
 }
