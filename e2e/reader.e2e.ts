@@ -202,6 +202,28 @@ test.describe('leaving the search', () => {
 });
 
 test.describe('the viewing component', () => {
+  // A small file (read whole), a long one, and one large enough to be read by ranges.
+  for (const file of [READER_FILES.five, READER_FILES.many, READER_FILES.changing]) {
+    test(`${file} opens fitted to the width, at the top of page 1`, async ({ page }) => {
+      await openDocument(page, file);
+      const layout = await page.getByRole('region', { name: 'Document' }).evaluate((element) => {
+        const pages = element.querySelectorAll<HTMLElement>('.pdfViewer .page');
+        const box = element.getBoundingClientRect();
+        const first = pages[0]!.getBoundingClientRect();
+        return {
+          width: element.clientWidth,
+          first: first.width,
+          last: pages[pages.length - 1]!.getBoundingClientRect().width,
+          top: first.top - box.top,
+        };
+      });
+      expect(Math.abs(layout.first - layout.width)).toBeLessThanOrEqual(1);
+      expect(layout.last).toBe(layout.first);
+      expect(layout.top).toBe(0);
+      await expect(pageView(page, 2)).toHaveAttribute('aria-label', /^Page \u2068?2\u2069?$/);
+    });
+  }
+
   test('the scroll head scrolls the document and shows the page while dragged', async ({
     page,
   }) => {

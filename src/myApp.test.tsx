@@ -15,7 +15,10 @@ vi.mock('./screens/recent', () => import('./test/homeProbes'));
 vi.mock('./screens/bookmarks', () => import('./test/homeProbes'));
 vi.mock('./screens/search', () => import('./test/homeProbes'));
 vi.mock('./platform/nativeBannerAd', () => import('./test/homeProbes'));
-vi.mock('./utils/pagelarkLoader', () => ({ preloadReader: () => Promise.resolve() }));
+vi.mock('./utils/pagelarkLoader', () => ({
+  preloadReader: () => Promise.resolve(),
+  warmUpReader: () => {},
+}));
 
 let host: FakeHost;
 let storage: MemoryStorage;

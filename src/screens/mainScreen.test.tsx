@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { Theme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, themeDataOf } from '../appTheme';
 import { MyApp } from '../myApp';
@@ -21,10 +22,11 @@ const { shareLink } = vi.hoisted(() => ({
   shareLink: vi.fn((): Promise<void> => Promise.resolve()),
 }));
 vi.mock('../platform/share', () => ({ shareLink }));
-const { preloadReader } = vi.hoisted(() => ({
-  preloadReader: vi.fn((): Promise<void> => Promise.resolve()),
+const { preloadReader, warmUpReader } = vi.hoisted(() => ({
+  preloadReader: vi.fn((_theme: Theme): Promise<void> => Promise.resolve()),
+  warmUpReader: vi.fn((_theme: Theme): void => {}),
 }));
-vi.mock('../utils/pagelarkLoader', () => ({ preloadReader }));
+vi.mock('../utils/pagelarkLoader', () => ({ preloadReader, warmUpReader }));
 
 let host: FakeHost;
 let storage: MemoryStorage;
@@ -36,6 +38,7 @@ beforeEach(() => {
   resetProbes();
   shareLink.mockClear();
   preloadReader.mockClear();
+  warmUpReader.mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -268,6 +271,28 @@ describe('home start-up', () => {
     expect(preloadReader).not.toHaveBeenCalled();
     for (const task of idle.splice(0)) task();
     expect(preloadReader).toHaveBeenCalledTimes(1);
+  });
+
+  it('has the reader drawn under the theme it will open with: at the preload, then at each change', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const user = await startApp(['/sd/a.pdf']);
+    await waitFor(() => expect(idle).not.toHaveLength(0));
+    // Not before the preload: a change then is drawn by the preload itself.
+    await openDrawer(user);
+    const toggle = screen.getByRole('switch', { name: 'Dark mode' });
+    await user.click(toggle);
+    await waitFor(() => expect(appBar()).toHaveStyle({ backgroundColor: '#1C1B1B' }));
+    expect(warmUpReader).not.toHaveBeenCalled();
+    for (const task of idle.splice(0)) task();
+    const dark = themeDataOf(AppTheme.GreenDark).pagelark;
+    expect(preloadReader.mock.calls.map(([theme]) => theme.pagelark)).toEqual([dark]);
+
+    await user.click(toggle);
+    await waitFor(() => expect(appBar()).toHaveStyle({ backgroundColor: '#CB0606' }));
+    const light = themeDataOf(AppTheme.GreenLight).pagelark;
+    expect(warmUpReader.mock.calls.map(([theme]) => theme.pagelark)).toEqual([light]);
   });
 
   it('fetches the reader after a while when the host sends no files', async () => {

@@ -48,7 +48,7 @@ import {
 } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { shareLink } from '../platform/share';
-import { preloadReader } from '../utils/pagelarkLoader';
+import { preloadReader, warmUpReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
@@ -186,6 +186,11 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     }, reportFailure);
   }
 
+  override componentDidUpdate(before: MainScreenContext): void {
+    // The reader's styles depend on the theme: a reader opened under a new one finds them made.
+    if (this.#viewerPreloaded && before.theme !== this.props.theme) warmUpReader(this.props.theme);
+  }
+
   override componentWillUnmount(): void {
     clearTimeout(this.#preloadFallback);
     this.#cancelPreload?.();
@@ -274,7 +279,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const run = () => {
       this.#cancelPreload = null;
       this.#viewerPreloaded = true;
-      void preloadReader();
+      void preloadReader(this.props.theme);
     };
     this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
   }

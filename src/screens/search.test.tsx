@@ -23,6 +23,13 @@ vi.mock('../utils/pagelark', async () => {
   };
 });
 
+// The document's first request goes out at the tap; here, only who asked for which path.
+const { openDocumentEarly } = vi.hoisted(() => ({ openDocumentEarly: vi.fn() }));
+vi.mock('../platform/pdfViewer', async (original) => ({
+  ...(await original<typeof import('../platform/pdfViewer')>()),
+  openDocumentEarly,
+}));
+
 const ROOT = '/storage/emulated/0';
 const LIBRARY = [
   `${ROOT}/Download/Annual_Report_2025.pdf`,
@@ -38,6 +45,7 @@ const LIBRARY = [
 let host: FakeHost;
 
 beforeEach(() => {
+  openDocumentEarly.mockClear();
   host = new FakeHost().install();
   // A phone-sized window, so that several rows of tiles are drawn.
   vi.stubGlobal('innerWidth', 400);
@@ -204,6 +212,8 @@ describe('opening a result', () => {
     await user.type(field(), 'zebra');
     await user.click(screen.getByRole('button', { name: 'Open Zebra.pdf' }));
     expect(host.callsOf('loadAds')).toHaveLength(1);
+    // Its bytes are asked for while the gate is busy, as a file tab asks for them.
+    expect(openDocumentEarly.mock.calls).toEqual([[`${ROOT}/reports/Zebra.pdf`]]);
     expect(overlay()).toBeInTheDocument();
     expect(isHide).toBe(false);
     expect(screen.queryByRole('region', { name: 'Reader' })).not.toBeInTheDocument();

@@ -16,10 +16,9 @@ import type { AppThemeMembers } from '../appTheme';
 import { APP_RED } from '../constants/colors';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
-import { AdmobAds } from '../utils/admob_ads';
-import { PagelarkPage } from '../utils/pagelarkLoader';
 import { TILE_IMAGE, WORD_BREAKS, withBreaks } from './fileTiles';
 import { FOCUS_RING } from './focusRing';
+import { openThroughGate, pushReader, type ProgressCallbacks } from './openDocument';
 import { ProgressVeil } from './progressVeil';
 import { VirtualRows } from './virtualRows';
 import { getname, LowerNameCache, searchResults, type SearchEntry } from './searchFilter';
@@ -48,6 +47,12 @@ function setIsHide(value: boolean): void {
   isHide = value;
   for (const screen of mountedScreens) screen.forceUpdate();
 }
+
+/** The busy overlay of every search screen, raised while a tapped result waits for the gate. */
+const BUSY_OVERLAY: ProgressCallbacks = {
+  showCircularProgress: () => setIsHide(false),
+  hideCircularProgress: () => setIsHide(true),
+};
 
 export interface SearchProps {
   readonly theme: Theme;
@@ -119,7 +124,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
   async _readFile(path: string): Promise<void> {
     const { navigator, theme } = this.props;
     try {
-      void navigator.push(() => <PagelarkPage filePath={path} theme={theme} />);
+      pushReader(navigator, path, theme);
     } catch {
       // A page that cannot be pushed leaves the search screen as it was.
     }
@@ -131,9 +136,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
    */
   #openResult = (path: string): void => {
     const { signal } = this.#lifetime;
-    setIsHide(false);
-    void AdmobAds.createInterstitialAd(() => {
-      setIsHide(true);
+    openThroughGate(BUSY_OVERLAY, path, () => {
       // The user may have left the search screen while the gate was busy.
       if (!signal.aborted) void this._readFile(path);
     });

@@ -59,9 +59,11 @@ class StateKey<T> {
   };
 }
 
-interface PagelarkStateProps extends PagelarkProps {
+export interface PagelarkStateProps extends PagelarkProps {
   readonly navigator: NavigatorApi;
   readonly route: RouteHandle | null;
+  /** The viewer to show the document with; a new one by default. */
+  readonly viewerController?: ViewerController;
 }
 
 interface PagelarkFields {
@@ -89,7 +91,8 @@ function delay(ms: number, signal: AbortSignal): Promise<void> {
 
 /** The reader screen's long-lived state. */
 export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields> {
-  readonly viewerController: ViewerController = createPdfViewerController();
+  readonly viewerController: ViewerController =
+    this.props.viewerController ?? createPdfViewerController();
   readonly toolbarKey = new StateKey<SearchToolbarState>();
   /**
    * The local history entry held while the toolbar is open. Not part of the view, and read

@@ -13,6 +13,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
+import { fittedScale } from './fittedScale';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
@@ -24,6 +25,7 @@ import { ViewerLocalization } from './viewerLocalization';
 import { WorkerPool, type WorkerLease } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
+type PDFPageProxy = pdfjsLib.PDFPageProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
 /**
@@ -35,6 +37,15 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
   closeBoundMs: 3000,
 });
+
+/** pdf.js's viewer, which may be given its scale before it has made its page views. */
+class DocumentViewer extends PDFViewer {
+  override scrollPageIntoView(target: Parameters<PDFViewer['scrollPageIntoView']>[0]): void {
+    // A change of scale scrolls to the page in view; before the page views there is none.
+    if (this.pagesCount === 0) return;
+    super.scrollPageIntoView(target);
+  }
+}
 
 /**
  * pdf.js's range transport over the bytes of one version of the document; a refused read is
@@ -283,7 +294,12 @@ class PdfjsSession implements ViewerSession {
     const on = <T>(name: string, listener: (event: T) => void): void =>
       this.#eventBus.on(name, listener, { signal });
     on('pagesinit', () => {
-      this.#ensureViewer().currentScaleValue = 'auto';
+      const viewer = this.#ensureViewer();
+      viewer.currentScaleValue = 'auto';
+      // Made at that scale already, the pages were not resized, and so neither scrolled to
+      // nor drawn, as a change of scale does.
+      viewer.scrollPageIntoView({ pageNumber: 1 });
+      viewer.update();
       this.#probePages(1);
     });
     on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
@@ -344,6 +360,11 @@ class PdfjsSession implements ViewerSession {
         this.#document = document;
         this.#requests.instrument(document);
         const viewer = this.#ensureViewer();
+        // Heard before the viewer hears of the first page, which is when it makes its views.
+        document.getPage(1).then(
+          (page) => this.#fitBeforePageViews(viewer, document, page),
+          () => undefined,
+        );
         viewer.setDocument(document);
         this.#linkService.setDocument(document);
         // Rejected when the first page cannot be set up ("Unable to initialize viewer").
@@ -370,6 +391,9 @@ class PdfjsSession implements ViewerSession {
     if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
     const signal = this.#abort.signal;
     const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
+    // All of it in one message: a range transport would make the worker ask the main thread
+    // for each part, and every such round trip waits for the main thread, slow on a phone.
+    if (bytes.whole) return { data: await bytes.whole() };
     return { range: new HostRangeTransport(bytes, failed) };
   }
 
@@ -496,10 +520,23 @@ class PdfjsSession implements ViewerSession {
     }
   }
 
+  /**
+   * Sets the scale the document opens at before the viewer makes its page views: made at
+   * 100 % and then resized, a long document's views cost twice (2,000 pages: a third of a
+   * second on a slow phone).
+   */
+  #fitBeforePageViews(viewer: PDFViewer, document: PDFDocumentProxy, page: PDFPageProxy): void {
+    if (this.#destroyed || viewer.pdfDocument !== document || viewer.pagesCount > 0) return;
+    const size = page.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
+    const box = { width: this.#container.clientWidth, height: this.#container.clientHeight };
+    const scale = fittedScale(size, box);
+    if (scale !== null) viewer.currentScale = scale;
+  }
+
   #ensureViewer(): PDFViewer {
     if (this.#viewer) return this.#viewer;
     clearTimeout(this.#viewerTimer);
-    const viewer = new PDFViewer(this.#viewerOptions);
+    const viewer = new DocumentViewer(this.#viewerOptions);
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);

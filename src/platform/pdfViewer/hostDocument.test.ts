@@ -158,4 +158,71 @@ describe('openHostDocument', () => {
     const bytes = await open(refused.fetch, 10, { chunkSize: 10, bytes: 0 });
     expect(await failureOf(bytes.read(90, 100))).toBe('changed');
   });
+
+  // The whole file is handed over in one piece only when every byte of it is on its way.
+  it.each<[string, number, ReadAhead | undefined, boolean, string[]]>([
+    ['in the first answer', 100, undefined, true, ['bytes=0-99']],
+    ['in the first answer, read ahead', 100, { chunkSize: 10, bytes: 30 }, true, ['bytes=0-99']],
+    [
+      'read ahead to the end',
+      10,
+      { chunkSize: 10, bytes: 100 },
+      true,
+      [
+        'bytes=0-9',
+        'bytes=90-99',
+        ...Array.from({ length: 8 }, (_, i) => `bytes=${(i + 1) * 10}-${(i + 1) * 10 + 9}`),
+      ],
+    ],
+    // Chunk 8 (bytes 80-89) is not read ahead: the rest is left to range reads.
+    ['read ahead short of the end', 10, { chunkSize: 10, bytes: 80 }, false, []],
+    ['not read ahead', 10, undefined, false, []],
+    // The first answer does not end on a chunk's edge: joined, the chunks would leave a gap.
+    ['a first answer off the chunks', 15, { chunkSize: 10, bytes: 100 }, false, []],
+  ])('the whole file: %s', async (_name, firstBytes, readAhead, whole, expected) => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch, firstBytes, readAhead);
+    if (!whole) {
+      expect(bytes.whole).toBeNull();
+      return;
+    }
+    expect(bytes.whole).not.toBeNull();
+    expect([...(await bytes.whole!())]).toEqual([...FILE]);
+    expect(ranges(sent)).toEqual(expected);
+    expect(sent.slice(1).every((request) => request.ifMatch === VERSION)).toBe(true);
+  });
+
+  it('the whole file sent without ranges is whole', async () => {
+    const bytes = await open(host(() => new Response(FILE, { status: 200 })).fetch);
+    expect([...(await bytes.whole!())]).toEqual([...FILE]);
+  });
+
+  it.each<[string, (sent: Sent, index: number) => Response | null]>([
+    ['a chunk refused', (_sent, index) => (index === 3 ? new Response('', { status: 412 }) : null)],
+    [
+      'a chunk of another size',
+      (_sent, index) =>
+        index === 3
+          ? new Response(FILE.slice(20, 200), {
+              status: 206,
+              headers: { 'Content-Range': 'bytes 20-29/200', ETag: VERSION },
+            })
+          : null,
+    ],
+  ])('the whole file fails as changed on %s', async (_name, answer) => {
+    const bytes = await open(host(answer).fetch, 10, { chunkSize: 10, bytes: 100 });
+    expect(await failureOf(bytes.whole!())).toBe('changed');
+  });
+
+  it('a first answer cut short of its range is a changed file', async () => {
+    const short = host((_sent, index) =>
+      index === 0
+        ? new Response(FILE.slice(0, 6), {
+            status: 206,
+            headers: { 'Content-Range': 'bytes 0-9/100', ETag: VERSION },
+          })
+        : null,
+    );
+    expect(await failureOf(open(short.fetch))).toBe('changed');
+  });
 });

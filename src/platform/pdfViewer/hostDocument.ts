@@ -22,6 +22,11 @@ export interface DocumentBytes {
   readonly initialData: Uint8Array;
   /** The bytes [begin, end) of the version that was opened. */
   read(begin: number, end: number): Promise<Uint8Array>;
+  /**
+   * The whole file, when all of it is in or asked for already (it came with the first answer,
+   * or it is read ahead); null when the rest is to be read by ranges. Called once at most.
+   */
+  readonly whole: (() => Promise<Uint8Array>) | null;
 }
 
 /** The size of the first request and of pdf.js's range requests. */
@@ -123,6 +128,12 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
+interface ChunksAhead {
+  readonly read: RangeRead;
+  /** Every byte after the first answer is among the chunks asked for. */
+  readonly coversFile: boolean;
+}
+
 /**
  * `read`, with some chunks asked for at once, in parallel: the file's last one, then those of
  * its first `ahead.bytes`. A later read within chunks asked for ahead takes their answers (or
@@ -133,9 +144,9 @@ function withChunksAhead(
   length: number,
   firstBytes: number,
   ahead: ReadAhead,
-): RangeRead {
+): ChunksAhead {
   // The whole file came with the first answer.
-  if (length <= firstBytes) return read;
+  if (length <= firstBytes) return { read, coversFile: true };
   const { chunkSize } = ahead;
   const count = Math.ceil(length / chunkSize);
   const pending = new Map<number, Promise<Uint8Array>>();
@@ -147,9 +158,12 @@ function withChunksAhead(
   };
   askFor(count - 1);
   const lastAhead = Math.min(count - 2, Math.floor(ahead.bytes / chunkSize) - 1);
-  for (let index = Math.ceil(firstBytes / chunkSize); index <= lastAhead; index++) askFor(index);
+  const firstAhead = Math.ceil(firstBytes / chunkSize);
+  for (let index = firstAhead; index <= lastAhead; index++) askFor(index);
+  // The chunks join the first answer without a gap only when it ends on a chunk's edge.
+  const coversFile = firstBytes % chunkSize === 0 && lastAhead >= count - 2;
 
-  return (from, last) => {
+  const aheadRead: RangeRead = (from, last) => {
     const first = Math.floor(from / chunkSize);
     const chunks: Promise<Uint8Array>[] = [];
     for (let index = first; index <= Math.floor(last / chunkSize); index++) {
@@ -167,11 +181,27 @@ function withChunksAhead(
         : bytes.slice(from - begin, last - begin + 1);
     });
   };
+  return { read: aheadRead, coversFile };
 }
 
 /** pdf.js asks for [begin, end), past the end at the last chunk; a range read names its last byte. */
-function documentBytes(length: number, initialData: Uint8Array, read: RangeRead): DocumentBytes {
-  return { length, initialData, read: (begin, end) => read(begin, Math.min(end, length) - 1) };
+function documentBytes(
+  length: number,
+  initialData: Uint8Array,
+  read: RangeRead,
+  coversFile: boolean,
+): DocumentBytes {
+  const rest = () => read(initialData.length, length - 1);
+  return {
+    length,
+    initialData,
+    read: (begin, end) => read(begin, Math.min(end, length) - 1),
+    whole: !coversFile
+      ? null
+      : initialData.length >= length
+        ? () => Promise.resolve(initialData)
+        : () => rest().then((bytes) => joined([initialData, bytes])),
+  };
 }
 
 export async function openHostDocument(url: string, options: OpenOptions): Promise<DocumentBytes> {
@@ -197,18 +227,26 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     }
     const length = Number(range[3]);
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
-    let read = rangeReader({ url, request, signal, tag, length });
+    // A host may send less than was asked for.
+    const firstEnd = Number(range[2]) + 1;
+    const ranges = rangeReader({ url, request, signal, tag, length });
     // Before the rest of the first answer is in: its size and version are known already.
-    if (readAhead) read = withChunksAhead(read, length, firstBytes, readAhead);
+    const { read, coversFile } = readAhead
+      ? withChunksAhead(ranges, length, firstEnd, readAhead)
+      : { read: ranges, coversFile: length <= firstEnd };
     const initialData = await body(first);
-    return documentBytes(length, initialData, read);
+    if (initialData.length !== firstEnd) {
+      // Cut short: the file was truncated while it was sent.
+      throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
+    }
+    return documentBytes(length, initialData, read, coversFile);
   }
   if (first.status === 200) {
     const initialData = await body(first);
     const { length } = initialData;
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
     const read = rangeReader({ url, request, signal, tag, length });
-    return documentBytes(length, initialData, read);
+    return documentBytes(length, initialData, read, true);
   }
   if (first.status === 416) {
     // Asked from byte 0: only an empty file has no such range.

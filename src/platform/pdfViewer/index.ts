@@ -9,6 +9,7 @@ import type { ViewerController } from './types';
 export { PdfView, type PdfViewProps } from './PdfView';
 export { VIEWER_BACKGROUND } from './viewerBackground';
 export { PdfViewerController } from './controller';
+export { StillViewerController } from './stillController';
 export { UnattachedSearchResult } from './searchResult';
 export type {
   SearchOptions,
