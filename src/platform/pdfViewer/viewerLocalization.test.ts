@@ -2,7 +2,7 @@
 // the page views' labels it writes itself must be exactly Fluent's, and everything else must
 // still be Fluent's doing.
 import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ViewerLocalization, type ViewerL10n } from './viewerLocalization';
 
 // The viewer layer reads pdf.js from the global object as it loads.
@@ -78,12 +78,20 @@ afterEach(async () => {
   container.remove();
 });
 
-function freshContainer(): void {
+beforeEach(() => {
   container = document.createElement('div');
   viewer = document.createElement('div');
   container.append(viewer);
   document.body.append(container);
+});
+
+/** Puts page views (or anything) in the viewer, as pdf.js does, and lets the labels come. */
+async function added(...elements: HTMLElement[]): Promise<void> {
+  viewer.append(...elements);
+  await settled();
 }
+
+const labelOf = (element: Element) => element.getAttribute('aria-label');
 
 const fromContainer = () => asked.filter((element) => container.contains(element));
 
@@ -104,79 +112,66 @@ describe('page views', () => {
     // Fluent cannot read them and leaves the page unlabelled; so is it here, without failing.
     ['arguments that are not JSON', '{page', false],
   ])('%s is labelled as Fluent labels it', async (_case, args, labelled) => {
-    freshContainer();
     await connected();
     const view = localized('div', LANDMARK, args);
-    viewer.append(view);
-    await settled();
-    const expected = (await byFluent(localized('div', LANDMARK, args))).getAttribute('aria-label');
+    await added(view);
+    const expected = labelOf(await byFluent(localized('div', LANDMARK, args)));
     expect(expected !== null).toBe(labelled);
-    expect(view.getAttribute('aria-label')).toBe(expected);
+    expect(labelOf(view)).toBe(expected);
   });
 
   it('writes the isolation marks Fluent puts around the number', async () => {
-    freshContainer();
     await connected();
     const view = pageView(1000);
-    viewer.append(view);
-    await settled();
-    expect(view.getAttribute('aria-label')).toBe('Page \u20681,000\u2069');
+    await added(view);
+    expect(labelOf(view)).toBe('Page \u20681,000\u2069');
   });
 
   it('labels two thousand page views without handing one to Fluent', async () => {
-    freshContainer();
     await connected();
     const views = Array.from({ length: 2000 }, (_, index) => pageView(index + 1));
-    for (const view of views) viewer.append(view);
-    await settled();
-    expect(views.filter((view) => !view.getAttribute('aria-label'))).toEqual([]);
-    expect(views[1999]?.getAttribute('aria-label')).toBe('Page \u20682,000\u2069');
+    await added(...views);
+    expect(views.filter((view) => !labelOf(view))).toEqual([]);
+    expect(labelOf(views[1999] as Element)).toBe('Page \u20682,000\u2069');
     expect(fromContainer()).toEqual([]);
   });
 
   it('labels page views made before the label text is known', async () => {
-    freshContainer();
     localization = new ViewerLocalization(new GenericL10n(undefined));
     // Made, connected and filled at once, as a tap before the app was ever idle does.
     void localization.translate(container);
     const view = pageView(7);
-    viewer.append(view);
+    await added(view);
     await settled();
-    await settled();
-    expect(view.getAttribute('aria-label')).toBe('Page \u20687\u2069');
+    expect(labelOf(view)).toBe('Page \u20687\u2069');
   });
 
   it('labels what the container already holds when connected', async () => {
-    freshContainer();
     const view = pageView(3);
     viewer.append(view);
     await connected();
-    expect(view.getAttribute('aria-label')).toBe('Page \u20683\u2069');
+    expect(labelOf(view)).toBe('Page \u20683\u2069');
   });
 
   it('follows a page view given another number or the document’s page label', async () => {
-    freshContainer();
     await connected();
     const view = pageView(4);
-    viewer.append(view);
-    await settled();
+    await added(view);
     view.setAttribute('data-l10n-args', JSON.stringify({ page: 'vi' }));
     await settled();
-    expect(view.getAttribute('aria-label')).toBe('Page \u2068vi\u2069');
+    expect(labelOf(view)).toBe('Page \u2068vi\u2069');
     view.setAttribute('data-l10n-args', JSON.stringify({ page: 1001 }));
     await settled();
-    expect(view.getAttribute('aria-label')).toBe('Page \u20681,001\u2069');
+    expect(labelOf(view)).toBe('Page \u20681,001\u2069');
   });
 
   it('labels the page views of a second document in the same container', async () => {
-    freshContainer();
     await connected();
-    viewer.append(pageView(1), pageView(2));
-    await settled();
+    await added(pageView(1), pageView(2));
     const next = [pageView(1), pageView(2), pageView(3)];
     viewer.replaceChildren(...next);
     await settled();
-    expect(next.map((view) => view.getAttribute('aria-label'))).toEqual([
+    expect(next.map(labelOf)).toEqual([
       'Page \u20681\u2069',
       'Page \u20682\u2069',
       'Page \u20683\u2069',
@@ -204,40 +199,29 @@ describe('every other label', () => {
     ],
   ];
 
-  it.each(others)('%s is translated by Fluent, in a page view', async (_case, make, text) => {
-    freshContainer();
+  it.each(others)('%s is translated by Fluent, in a new page or added later', async (...row) => {
+    const [, make, text] = row;
     await connected();
-    const view = pageView(1);
-    viewer.append(view);
-    await settled();
-    // An annotation layer, filled once it is in the page.
+    // One page view made with its annotation layer in it, one whose layer is filled later.
+    const withLayer = pageView(1);
+    const early = make();
+    withLayer.append(Object.assign(document.createElement('div'), { className: 'layer' }));
+    withLayer.firstElementChild?.append(early);
+    const view = pageView(2);
+    await added(withLayer, view);
     const layer = document.createElement('div');
     view.append(layer);
-    const element = make();
-    layer.append(element);
+    const late = make();
+    layer.append(late);
     await settled();
     const expected = text(await byFluent(make()));
     expect(expected).toBeTruthy();
-    expect(text(element)).toBe(expected);
-    expect(fromContainer()).toEqual([element]);
-  });
-
-  it.each(others)('%s arriving inside a layer is translated', async (_case, make, text) => {
-    freshContainer();
-    await connected();
-    const view = pageView(1);
-    const layer = document.createElement('div');
-    const element = make();
-    layer.append(element);
-    view.append(layer);
-    viewer.append(view);
-    await settled();
-    expect(text(element)).toBe(text(await byFluent(make())));
-    expect(view.getAttribute('aria-label')).toBe('Page \u20681\u2069');
+    expect([text(early), text(late)]).toEqual([expected, expected]);
+    expect(new Set(fromContainer())).toEqual(new Set([early, late]));
+    expect(labelOf(withLayer)).toBe('Page \u20681\u2069');
   });
 
   it('is translated once when translated once', async () => {
-    freshContainer();
     await connected();
     const make = () =>
       localized('img', 'pdfjs-text-annotation-type', JSON.stringify({ type: 'Note' }));
@@ -250,19 +234,18 @@ describe('every other label', () => {
 
 describe('pausing and closing', () => {
   it('leaves what is added while paused alone, and translates again once resumed', async () => {
-    freshContainer();
     await connected();
     const before = pageView(1);
     viewer.append(before);
+    // Seen when paused: what came before is still translated.
     localization.pause();
     // pdf.js pauses around appending a page's text, which holds no label.
     const during = pageView(2);
     viewer.append(during);
     localization.resume();
     const after = pageView(3);
-    viewer.append(after);
-    await settled();
-    expect([before, during, after].map((view) => view.getAttribute('aria-label'))).toEqual([
+    await added(after);
+    expect([before, during, after].map(labelOf)).toEqual([
       'Page \u20681\u2069',
       null,
       'Page \u20683\u2069',
@@ -270,12 +253,10 @@ describe('pausing and closing', () => {
   });
 
   it('stops once destroyed', async () => {
-    freshContainer();
     await connected();
     await localization.destroy();
     const view = pageView(1);
-    viewer.append(view);
-    await settled();
+    await added(view);
     expect(view.hasAttribute('aria-label')).toBe(false);
   });
 });
