@@ -20,6 +20,7 @@ import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from 
 import { DocumentReadError } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
+import { ViewerLocalization } from './viewerLocalization';
 import { WorkerPool } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
@@ -138,31 +139,22 @@ interface RenderingQueue {
   getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
 }
 
-type Localization = InstanceType<typeof GenericL10n>;
-
 /**
  * The texts of the viewer's own labels ("Page 1"...): pdf.js parses its whole catalogue of
- * them for every viewer, a sizeable task on a slow phone, so the next document's catalogue is
- * made ready while the app is idle, before the tap that opens it.
+ * them for every viewer, and the page labels' text is learnt from it, a sizeable task on a slow
+ * phone; so the next document's localization is made ready while the app is idle, before the
+ * tap that opens it.
  */
-let preparedLocalization: Localization | null = null;
+let preparedLocalization: ViewerLocalization | null = null;
 
 function prepareLocalization(): void {
-  if (preparedLocalization) return;
-  const localization = new GenericL10n(undefined);
-  // Translating one page's label parses the catalogue and makes the number format that the
-  // labels are written with, itself a sizeable task the first time.
-  const label = document.createElement('div');
-  label.setAttribute('data-l10n-id', 'pdfjs-page-landmark');
-  label.setAttribute('data-l10n-args', JSON.stringify({ page: 1 }));
-  void localization.translateOnce(label).catch(() => undefined);
-  preparedLocalization = localization;
+  preparedLocalization ??= new ViewerLocalization(new GenericL10n(undefined));
 }
 
-/** The prepared catalogue; the next one is prepared at idle once this document closes. */
-function takeLocalization(): Localization {
+/** The prepared localization; the next one is prepared at idle once this document closes. */
+function takeLocalization(): ViewerLocalization {
   prepareLocalization();
-  const localization = preparedLocalization as Localization;
+  const localization = preparedLocalization as ViewerLocalization;
   preparedLocalization = null;
   return localization;
 }
@@ -273,7 +265,7 @@ class PdfjsSession implements ViewerSession {
         eventBus: this.#eventBus,
         linkService: this.#linkService,
         findController: this.#findController,
-        l10n: this.#localization,
+        l10n: this.#localization.forViewer,
         removePageBorders: true,
         // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
         imageResourcesPath: pdfjsDataUrl('images'),
