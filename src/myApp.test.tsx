@@ -15,10 +15,8 @@ vi.mock('./screens/recent', () => import('./test/homeProbes'));
 vi.mock('./screens/bookmarks', () => import('./test/homeProbes'));
 vi.mock('./screens/search', () => import('./test/homeProbes'));
 vi.mock('./platform/nativeBannerAd', () => import('./test/homeProbes'));
-vi.mock('./utils/pagelarkLoader', () => ({
-  preloadReader: () => Promise.resolve(),
-  warmUpReader: () => {},
-}));
+vi.mock('./utils/pagelarkLoader', () => ({ preloadReader: () => Promise.resolve() }));
+vi.mock('./screens/openingWarmUp', () => ({ warmUpOpening: () => Promise.resolve() }));
 
 let host: FakeHost;
 let storage: MemoryStorage;

@@ -18,6 +18,19 @@ vi.mock('../utils/pagelark', async () => ({
   Pagelark: (await import('./fileTabs.testkit')).FakeReader,
 }));
 
+// How often the tab's tiles are drawn.
+const tiles = vi.hoisted(() => ({ draws: 0 }));
+vi.mock('./fileTiles', async (original) => {
+  const module = await original<typeof import('./fileTiles')>();
+  return {
+    ...module,
+    FileTabView(props: Parameters<typeof module.FileTabView>[0]) {
+      tiles.draws++;
+      return <module.FileTabView {...props} />;
+    },
+  };
+});
+
 const A = '/storage/docs/a.pdf';
 const B = '/storage/docs/b.pdf';
 const C = '/storage/other/c.pdf';
@@ -114,6 +127,18 @@ describe('opening a document', () => {
     expect(stored(world.storage, 'list')).toEqual([A, B]);
     // The second opening of A wrote nothing.
     expect(writesOf(world.storage, 'list')).toEqual([[A], [A, B]]);
+  });
+
+  it('draws none of its tiles again as the reader opens: the recent list it keeps is not shown', async () => {
+    const user = userEvent.setup();
+    renderAll([A, B]);
+    await settle();
+    const drawn = tiles.draws;
+    await user.click(screen.getByRole('button', { name: 'Open b.pdf' }));
+    await settle();
+    expect(screen.getByRole('region', { name: `Reader ${B}` })).toBeInTheDocument();
+    expect(stored(world.storage, 'list')).toEqual([B]);
+    expect(tiles.draws).toBe(drawn);
   });
 
   it('appends to the recent list already stored', async () => {

@@ -47,6 +47,14 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
     this.setState({ listBookMark: list }),
   );
 
+  /**
+   * The recent list is kept here, never drawn: its change at each opening would otherwise draw
+   * every tile again, under the reader and in the same task that draws the reader.
+   */
+  override shouldComponentUpdate(next: AllFileContext, nextState: AllFileFields): boolean {
+    return next !== this.props || nextState.listBookMark !== this.state.listBookMark;
+  }
+
   override componentDidMount(): void {
     this.#recent.load();
     this.#bookmarks.load();

@@ -22,11 +22,12 @@ const { shareLink } = vi.hoisted(() => ({
   shareLink: vi.fn((): Promise<void> => Promise.resolve()),
 }));
 vi.mock('../platform/share', () => ({ shareLink }));
-const { preloadReader, warmUpReader } = vi.hoisted(() => ({
-  preloadReader: vi.fn((_theme: Theme): Promise<void> => Promise.resolve()),
-  warmUpReader: vi.fn((_theme: Theme): void => {}),
+const { preloadReader, warmUpOpening } = vi.hoisted(() => ({
+  preloadReader: vi.fn((): Promise<void> => Promise.resolve()),
+  warmUpOpening: vi.fn((_theme: Theme): Promise<void> => Promise.resolve()),
 }));
-vi.mock('../utils/pagelarkLoader', () => ({ preloadReader, warmUpReader }));
+vi.mock('../utils/pagelarkLoader', () => ({ preloadReader }));
+vi.mock('./openingWarmUp', () => ({ warmUpOpening }));
 
 let host: FakeHost;
 let storage: MemoryStorage;
@@ -38,7 +39,7 @@ beforeEach(() => {
   resetProbes();
   shareLink.mockClear();
   preloadReader.mockClear();
-  warmUpReader.mockClear();
+  warmUpOpening.mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -273,26 +274,35 @@ describe('home start-up', () => {
     expect(preloadReader).toHaveBeenCalledTimes(1);
   });
 
-  it('has the reader drawn under the theme it will open with: at the preload, then at each change', async () => {
+  it('has an opening drawn at idle under the theme it will open with: after the preload, then at each change', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     vi.stubGlobal('cancelIdleCallback', () => {});
+    /** Idle at last: runs what waited for it, and what that started waits for it in turn. */
+    const becomeIdle = async () => {
+      for (let round = 0; round < 3; round++) {
+        await act(async () => {});
+        for (const task of idle.splice(0)) task();
+      }
+    };
+    const drawnUnder = () => warmUpOpening.mock.calls.map(([theme]) => theme.pagelark);
     const user = await startApp(['/sd/a.pdf']);
     await waitFor(() => expect(idle).not.toHaveLength(0));
-    // Not before the preload: a change then is drawn by the preload itself.
+    // Before the preload, a change is drawn by the preload itself.
     await openDrawer(user);
     const toggle = screen.getByRole('switch', { name: 'Dark mode' });
     await user.click(toggle);
     await waitFor(() => expect(appBar()).toHaveStyle({ backgroundColor: '#1C1B1B' }));
-    expect(warmUpReader).not.toHaveBeenCalled();
-    for (const task of idle.splice(0)) task();
+    expect(warmUpOpening).not.toHaveBeenCalled();
+    await becomeIdle();
     const dark = themeDataOf(AppTheme.GreenDark).pagelark;
-    expect(preloadReader.mock.calls.map(([theme]) => theme.pagelark)).toEqual([dark]);
+    expect(drawnUnder()).toEqual([dark]);
 
     await user.click(toggle);
     await waitFor(() => expect(appBar()).toHaveStyle({ backgroundColor: '#CB0606' }));
-    const light = themeDataOf(AppTheme.GreenLight).pagelark;
-    expect(warmUpReader.mock.calls.map(([theme]) => theme.pagelark)).toEqual([light]);
+    expect(drawnUnder()).toEqual([dark]); // at idle, not at once
+    await becomeIdle();
+    expect(drawnUnder()).toEqual([dark, themeDataOf(AppTheme.GreenLight).pagelark]);
   });
 
   it('fetches the reader after a while when the host sends no files', async () => {

@@ -48,11 +48,12 @@ import {
 } from '../platform/navigator';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
 import { shareLink } from '../platform/share';
-import { preloadReader, warmUpReader } from '../utils/pagelarkLoader';
+import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { HOME_RESERVED_HEIGHT } from './fileTiles';
+import { warmUpOpening } from './openDocument';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
 import { Search } from './search';
@@ -170,6 +171,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   #viewerPreloaded = false;
   #cancelPreload: (() => void) | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
+  #cancelWarmUp: () => void = ignore;
 
   override componentDidMount(): void {
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
@@ -187,14 +189,15 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentDidUpdate(before: MainScreenContext): void {
-    // The reader's styles depend on the theme: a reader opened under a new one finds them made.
-    if (this.#viewerPreloaded && before.theme !== this.props.theme) warmUpReader(this.props.theme);
+    // An opening's styles depend on the theme: one under a new theme finds them made too.
+    if (this.#viewerPreloaded && before.theme !== this.props.theme) this.#warmUpOpening();
   }
 
   override componentWillUnmount(): void {
     clearTimeout(this.#preloadFallback);
     this.#cancelPreload?.();
     this.#cancelPreload = null;
+    this.#cancelWarmUp();
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
@@ -279,9 +282,16 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const run = () => {
       this.#cancelPreload = null;
       this.#viewerPreloaded = true;
-      void preloadReader(this.props.theme);
+      void preloadReader();
+      this.#warmUpOpening();
     };
     this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
+  }
+
+  /** Under the theme of now: one drawn under an older theme is no longer wanted. */
+  #warmUpOpening(): void {
+    this.#cancelWarmUp();
+    this.#cancelWarmUp = warmUpOpening(this.props.theme);
   }
 
   #readRecent(): void {

@@ -1,6 +1,7 @@
 // What the three file tabs do alike to open a document: the context their states need, the
 // reader page, and the road through the ad gate with the home's progress veil.
 import { useTheme, type Theme } from '@mui/material/styles';
+import { whenIdle } from '../platform/idle';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { openDocumentEarly } from '../platform/pdfViewer';
 import { useScreenSize, type ScreenSize } from '../platform/screen';
@@ -50,4 +51,30 @@ export function openThroughGate(
     after?.();
   });
   openDocumentEarly(path);
+}
+
+/**
+ * Once the page is idle, draws an opening off the page under `theme` (see openingWarmUp), so
+ * that the first one after a tap finds its styles made. Never fails. Returns a cancel.
+ */
+export function warmUpOpening(theme: Theme): () => void {
+  let cancelled = false;
+  let cancelIdle = (): void => {};
+  import('./openingWarmUp').then(
+    (warmUp) => {
+      if (cancelled) return;
+      const draw = () => {
+        cancelIdle = () => {};
+        void warmUp.warmUpOpening(theme);
+      };
+      cancelIdle = whenIdle(draw, { timeout: 2000, fallbackDelay: 100 });
+    },
+    () => {
+      // Offline: what an opening draws makes its styles itself.
+    },
+  );
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }

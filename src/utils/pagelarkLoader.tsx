@@ -1,10 +1,8 @@
 // The reader screen comes in a chunk of its own, fetched with the viewing component while the
 // home screen is idle, so that the home screen's code holds only what the home screen shows.
 import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { whenIdle } from '../platform/idle';
 import { preloadPdfViewer, VIEWER_BACKGROUND } from '../platform/pdfViewer';
 import type { PagelarkProps } from './pagelark';
 
@@ -26,30 +24,12 @@ export function loadPagelark(): Promise<PagelarkModule> {
 }
 
 /**
- * Fetches the reader screen and the viewing component, and starts the viewer's worker; then,
- * at idle, draws the reader off the page under `theme` (see `warmUpReader`). Never fails:
- * what could not be fetched is tried again when a document opens.
+ * Fetches the reader screen and the viewing component, and starts the viewer's worker. Never
+ * fails: what could not be fetched is tried again when a document opens.
  */
-export function preloadReader(theme: Theme): Promise<void> {
-  warmUpReader(theme);
+export function preloadReader(): Promise<void> {
   return Promise.all([loadPagelark().catch(() => undefined), preloadPdfViewer()]).then(
     () => undefined,
-  );
-}
-
-/**
- * Once the reader's code is here and the page is idle, draws the reader off the page under
- * `theme`, so that the reader opened by a tap finds its styles made. Again for a new theme,
- * once for each; never fails.
- */
-export function warmUpReader(theme: Theme): void {
-  Promise.all([loadPagelark(), import('./readerWarmUp')]).then(
-    ([, warmUp]) => {
-      whenIdle(() => warmUp.warmUpReader(theme), { timeout: 2000, fallbackDelay: 100 });
-    },
-    () => {
-      // Offline: the reader, when it opens, makes its styles itself.
-    },
   );
 }
 

@@ -1,6 +1,7 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { createTheme, type Theme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,8 +9,9 @@ import { AppTheme, themeDataOf } from '../appTheme';
 import { Navigator, useNavigator } from '../platform/navigator';
 import { setPdfViewerControllerFactory } from '../platform/pdfViewer';
 import { FakeViewerController } from '../platform/pdfViewer/fakeViewerController';
-import { Pagelark } from './pagelark';
-import { warmUpReader } from './readerWarmUp';
+import { Pagelark } from '../utils/pagelark';
+import { warmUpOpening } from './openingWarmUp';
+import { ProgressVeil } from './progressVeil';
 
 vi.mock('react-dom/client', async (original) => {
   const module = await original<typeof import('react-dom/client')>();
@@ -20,7 +22,7 @@ const LIGHT = themeDataOf(AppTheme.GreenLight);
 const DARK = themeDataOf(AppTheme.GreenDark);
 
 /** Outside speedy mode emotion writes each rule into a style element of its own. */
-const rules = () =>
+const rules = (): string[] =>
   [...document.head.querySelectorAll('style[data-emotion]')].map((s) => s.textContent);
 
 /** Warms up as the app does, outside a test's act() (which would take the root's errors). */
@@ -29,27 +31,48 @@ async function warmUp(theme: Theme): Promise<void> {
   const acting = scope.IS_REACT_ACT_ENVIRONMENT;
   scope.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    await warmUpReader(theme);
+    await warmUpOpening(theme);
   } finally {
     scope.IS_REACT_ACT_ENVIRONMENT = acting;
   }
 }
 
-/** The reader as a tap opens it, with its loading bar, then with its first page shown. */
-async function openReader(theme: Theme): Promise<void> {
+/**
+ * The rules made by what a tap on a tile draws: the tile's ripple, the veils (the home's and the
+ * search screen's), then the reader as it opens the document and once its first page is painted.
+ */
+async function rulesMadeByATap(theme: Theme): Promise<string[]> {
   const viewer = new FakeViewerController({
     snapshot: { phase: 'loading', firstPagePainted: false },
   });
   setPdfViewerControllerFactory(() => viewer);
-  function Opener(): ReactNode {
+  function Home(): ReactNode {
     const navigator = useNavigator();
-    useEffect(() => {
+    const [veiled, setVeiled] = useState(false);
+    const open = () => {
+      setVeiled(true);
       void navigator.push(() => <Pagelark filePath="/sd/Big_book.pdf" theme={theme} />);
-    }, [navigator]);
-    return null;
+    };
+    return (
+      <ThemeProvider theme={theme}>
+        <ButtonBase onClick={open}>Open Big_book.pdf</ButtonBase>
+        {veiled && <ProgressVeil testId="home-veil" size={{ width: 400, height: 800 }} />}
+        {veiled && <ProgressVeil testId="search-veil" />}
+      </ThemeProvider>
+    );
   }
-  render(<Navigator home={<Opener />} />);
+  render(<Navigator home={<Home />} />);
+  const before = rules();
+  const tile = screen.getByRole('button', { name: 'Open Big_book.pdf' });
+  // The ripple's layer is drawn at the first press, its ripple once that layer is there.
+  await act(async () => fireEvent.mouseDown(tile));
+  expect(document.querySelector('.MuiTouchRipple-child')).not.toBeNull();
+  fireEvent.mouseUp(tile);
+  fireEvent.click(tile);
+  expect(screen.getByTestId('home-veil')).toBeInTheDocument();
   await act(async () => viewer.setSnapshot({ phase: 'ready', firstPagePainted: true }));
+  expect(screen.getByRole('slider', { name: 'Page position' })).toBeInTheDocument();
+  return rules().filter((rule) => !before.includes(rule));
 }
 
 beforeEach(() => {
@@ -61,21 +84,19 @@ afterEach(() => {
   setPdfViewerControllerFactory(null);
 });
 
-describe('warmUpReader', () => {
-  it('makes the styles of the reader under each theme once, so that opening it makes none', async () => {
+describe('warmUpOpening', () => {
+  it('makes the styles of an opening under each theme once, so that a tap makes none', async () => {
     await warmUp(LIGHT);
     const light = rules();
     expect(light.join('')).toContain(LIGHT.pagelark.appBarColor);
-    await openReader(LIGHT);
-    expect(rules()).toEqual(light);
+    expect(await rulesMadeByATap(LIGHT)).toEqual([]);
     cleanup();
 
     // Under a new theme the bar has another colour: its rules are made too.
     await warmUp(DARK);
     const dark = rules();
     expect(dark.length).toBeGreaterThan(light.length);
-    await openReader(DARK);
-    expect(rules()).toEqual(dark);
+    expect(await rulesMadeByATap(DARK)).toEqual([]);
 
     await warmUp(LIGHT);
     await warmUp(DARK);
