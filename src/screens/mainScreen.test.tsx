@@ -252,6 +252,52 @@ describe('home start-up', () => {
     await waitFor(() => expect(listed('recent')).toEqual(['/sd/1.pdf', '/sd/2.pdf']));
   });
 
+  it.each([
+    ['plainly', false],
+    ['under StrictMode, which makes the state twice', true],
+  ])(
+    'asks the host and the store once each, before the first frame is built, %s',
+    async (_name, strict) => {
+      // What each request found drawn when it went out: the tab is the frame's last part.
+      const asked: Array<[string, number]> = [];
+      const note = <T extends object>(target: T, method: keyof T & string, label: string) => {
+        const original = target[method] as (...args: unknown[]) => unknown;
+        vi.spyOn(target, method as never).mockImplementation(function (
+          this: unknown,
+          ...args: unknown[]
+        ) {
+          asked.push([label, probes.renders.allFile]);
+          return original.apply(this, args);
+        } as never);
+      };
+      note(host, 'getPermissionStorage', 'permission');
+      note(host, 'loadFile', 'files');
+      note(SharedPreferencesUtils.prototype, 'getList', 'recent');
+      note(SharedPreferencesUtils.prototype, 'getIsDark', 'dark');
+      stored('list', ['/sd/r.pdf']);
+      render(
+        strict ? (
+          <StrictMode>
+            <MyApp />
+          </StrictMode>
+        ) : (
+          <MyApp />
+        ),
+      );
+      expect(asked).toEqual([
+        ['permission', 0],
+        ['recent', 0],
+        ['dark', 0],
+      ]);
+      await answer('getPermissionStorage', true);
+      await answer('loadFile', ['/sd/a.pdf']);
+      expect(asked.map(([label]) => label)).toEqual(['permission', 'recent', 'dark', 'files']);
+      expect(listed('allFile')).toEqual(['/sd/a.pdf']);
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Recent' }));
+      await waitFor(() => expect(listed('recent')).toEqual(['/sd/r.pdf']));
+    },
+  );
+
   it('starts once under StrictMode and fetches the reader once the first tiles are painted and the page is idle', async () => {
     const idle: Array<() => void> = [];
     const frames: Array<() => void> = [];

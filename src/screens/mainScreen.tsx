@@ -112,6 +112,33 @@ interface MainScreenFields {
   readonly drawerOpen: boolean;
 }
 
+/**
+ * The start-up of one app frame's home screen: its requests go out once, and their answers
+ * reach the home screen that is in the page, or wait for it. Under StrictMode, or when a render
+ * begins again, the state that sent them is not the one that gets mounted.
+ */
+class StartUp {
+  #screen: _MainScreenState | null = null;
+  readonly #waiting: Array<(screen: _MainScreenState) => void> = [];
+
+  deliver(apply: (screen: _MainScreenState) => void): void {
+    if (this.#screen) apply(this.#screen);
+    else this.#waiting.push(apply);
+  }
+
+  attach(screen: _MainScreenState): void {
+    this.#screen = screen;
+    for (const apply of this.#waiting.splice(0)) apply(screen);
+  }
+
+  detach(screen: _MainScreenState): void {
+    if (this.#screen === screen) this.#screen = null;
+  }
+}
+
+/** By app frame: one theme machine each. */
+const startUps = new WeakMap<ThemeBloc, StartUp>();
+
 /** A failed platform request ends its operation; the screen keeps what it had. */
 function reportFailure(error: unknown): void {
   console.error(error);
@@ -166,26 +193,51 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   readonly #channel = new MethodChannel('app');
   readonly #prefs = new SharedPreferencesUtils();
-  #started = false;
+  readonly #startUp: StartUp;
   #drawerEntry: LocalHistoryEntry | null = null;
   #viewerPreloaded = false;
   #cancelPreload: (() => void) | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
   #cancelWarmUp: () => void = ignore;
 
+  /**
+   * The start-up requests go out as the state is created, before its first build: the host and
+   * the store answer while the home screen's first frame is being drawn, not after it.
+   */
+  constructor(props: MainScreenContext) {
+    super(props);
+    const started = startUps.get(props.themeBloc);
+    if (started) {
+      // Another state of this frame's home screen has asked already: nothing is asked twice.
+      this.#startUp = started;
+      return;
+    }
+    this.#startUp = new StartUp();
+    startUps.set(props.themeBloc, this.#startUp);
+    void this.getPermissionAndRun();
+    this.#readRecent();
+    this.#prefs.getIsDark().then(
+      (isDark) =>
+        this.#whenMounted((screen) => {
+          screen.props.themeBloc.add(
+            new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight),
+          );
+          screen.setState({ isDark });
+        }),
+      reportFailure,
+    );
+  }
+
   override componentDidMount(): void {
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
     this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
-    // Mounting twice (StrictMode, a remount) must not ask the host twice.
-    if (this.#started) return;
-    this.#started = true;
-    void this.getPermissionAndRun();
-    this.#readRecent();
-    this.#prefs.getIsDark().then((isDark) => {
-      this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
-      this.setState({ isDark });
-    }, reportFailure);
+    this.#startUp.attach(this);
+  }
+
+  /** A state change needs the screen in the page: an answer that came sooner waits for it. */
+  #whenMounted(apply: (screen: _MainScreenState) => void): void {
+    this.#startUp.deliver(apply);
   }
 
   override componentDidUpdate(before: MainScreenContext): void {
@@ -194,6 +246,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
+    this.#startUp.detach(this);
     clearTimeout(this.#preloadFallback);
     this.#cancelPreload?.();
     this.#cancelPreload = null;
@@ -205,7 +258,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   async getPermissionAndRun(): Promise<void> {
     this.#channel.invokeMethod('getPermissionStorage').then((granted) => {
       if (granted) this.#loadFiles();
-      else this.#askForPermission();
+      else this.#whenMounted((screen) => screen.#askForPermission());
     }, reportFailure);
   }
 
@@ -297,20 +350,27 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   #readRecent(): void {
     this.#prefs
       .getList(KEY_RECENT)
-      .then((list) => this.setState({ listRecently: list }), reportFailure);
+      .then(
+        (list) => this.#whenMounted(() => this.setState({ listRecently: list })),
+        reportFailure,
+      );
   }
 
   #loadFiles(): void {
-    this.#channel.invokeMethod('loadFile').then((paths) => {
-      // The tabs and the search screen hold this very array: append, never replace.
-      for (const path of paths) this.listFile.push(path);
-      this.setState({}, () => {
-        // Committed now; the frame after this one has painted the tiles.
-        if (typeof window.requestAnimationFrame === 'function') {
-          window.requestAnimationFrame(() => this.#preloadViewerWhenIdle());
-        } else this.#preloadViewerWhenIdle();
-      });
-    }, reportFailure);
+    this.#channel.invokeMethod('loadFile').then(
+      (paths) =>
+        this.#whenMounted((screen) => {
+          // The tabs and the search screen hold this very array: append, never replace.
+          for (const path of paths) screen.listFile.push(path);
+          screen.setState({}, () => {
+            // Committed now; the frame after this one has painted the tiles.
+            if (typeof window.requestAnimationFrame === 'function') {
+              window.requestAnimationFrame(() => screen.#preloadViewerWhenIdle());
+            } else screen.#preloadViewerWhenIdle();
+          });
+        }),
+      reportFailure,
+    );
   }
 
   #askForPermission(): void {

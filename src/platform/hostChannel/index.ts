@@ -1,4 +1,4 @@
-import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 import type { AppCalls, AppMethod, AppPlugin, AppResults } from './definitions';
 import { AppWeb } from './web';
 
@@ -19,8 +19,23 @@ const App = registerPlugin<AppPlugin>('app', {
     // Compared here, not through a shared constant, so that each build drops the other host.
     import.meta.env.MODE === 'web'
       ? import('./browser').then((m) => m.createAppBrowser())
-      : new AppWeb(),
+      : localHost(),
 });
+
+let local: AppWeb | undefined;
+function localHost(): AppWeb {
+  local ??= new AppWeb();
+  return local;
+}
+
+/**
+ * Off a phone, the local host's side is called directly rather than through the plugin's proxy,
+ * which first waits for a turn of the event loop: the home screen's first request then leaves
+ * as it is made, even while the first frame is still being drawn.
+ */
+function defaultHost(): AppPlugin {
+  return import.meta.env.MODE !== 'web' && !Capacitor.isNativePlatform() ? localHost() : App;
+}
 
 /** The file of a document of the browser host's library, by the path it listed. */
 export function openLibraryDocument(path: string): Promise<File> {
@@ -35,7 +50,7 @@ export function openLibraryDocument(path: string): Promise<File> {
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
 }
 
-const hosts = new Map<string, AppPlugin>([['app', App]]);
+const hosts = new Map<string, AppPlugin>([['app', defaultHost()]]);
 
 /** A named method channel to the native host: a call names a method and yields its answer. */
 export class MethodChannel {
@@ -58,6 +73,6 @@ export class MethodChannel {
 /** Replaces (or, with null, restores) the host of a channel; for tests. */
 export function setChannelHost(name: string, host: AppPlugin | null): void {
   if (host) hosts.set(name, host);
-  else if (name === 'app') hosts.set('app', App);
+  else if (name === 'app') hosts.set('app', defaultHost());
   else hosts.delete(name);
 }
