@@ -382,3 +382,37 @@ test.describe('the viewing component', () => {
     await expect(page.getByText('The reader is closed.')).toBeVisible();
   });
 });
+
+test.describe('a document opened at the tap, before its reader is drawn', () => {
+  /** Opens `file` early, and its reader 400 ms later; counts the requests for it. */
+  async function openEarly(page: Page, file: string): Promise<() => number> {
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/document') && request.url().includes(file)) requests++;
+    });
+    const absolute = path.join(LIBRARY_DIR, 'reader', file);
+    await openApp(page, `/e2e/reader.html?early=1&path=${encodeURIComponent(absolute)}`);
+    return () => requests;
+  }
+
+  test('the reader takes the opening over: one request, the first page', async ({ page }) => {
+    const requests = await openEarly(page, READER_FILES.five);
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+    expect(requests()).toBe(1);
+  });
+
+  test('a password asked for before the reader came is asked in it', async ({ page }) => {
+    await openEarly(page, READER_FILES.protected);
+    const prompt = page.getByRole('form', { name: 'This document is protected by a password.' });
+    await prompt.getByLabel('Password').fill(READER_PASSWORD);
+    await prompt.getByLabel('Password').press('Enter');
+    await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+  });
+
+  test('a damaged file says so in the reader', async ({ page }) => {
+    await openEarly(page, READER_FILES.damaged);
+    await expect(page.getByRole('alert')).toHaveText(
+      'This document could not be opened: it is not a PDF or it is damaged.',
+    );
+  });
+});

@@ -7,6 +7,7 @@ import { AppTheme, themeDataOf } from '../src/appTheme';
 import { documentUrl } from '../src/platform/documentSource';
 import { Navigator, useNavigator } from '../src/platform/navigator';
 import {
+  openDocumentEarly,
   PdfViewerController,
   preloadPdfViewer,
   setPdfViewerControllerFactory,
@@ -48,7 +49,14 @@ function Home(props: { onReady?: () => void }): ReactNode {
         .then(() => setClosed(true));
     };
     window.openReader = open;
-    if (path) open(path);
+    if (path && params.get('early') === '1') {
+      // As a tap on a tile does with pdf.js fetched at idle: the document is opened early,
+      // and the reader comes a while later (the ad gate's answer) to take it over.
+      void preloadPdfViewer().then(() => {
+        openDocumentEarly(path);
+        setTimeout(() => open(path), 400);
+      });
+    } else if (path) open(path);
     // Once, on the first insert, as the opening screens do.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

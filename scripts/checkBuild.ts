@@ -7,8 +7,15 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rollup } from 'vite';
 
-/** The largest gzip size of the main chunk, in bytes (kB of 1,000 bytes, as Vite reports). */
+/**
+ * The largest gzip size of the main chunk with the app's chunks loaded with it, in bytes (kB
+ * of 1,000 bytes, as Vite reports). React's own file is not counted: it changes with React's
+ * version only.
+ */
 const MAIN_CHUNK_GZIP_LIMIT = 110_000;
+
+/** The chunk of React itself (see vite.config.ts). */
+const FRAMEWORK_CHUNK = 'react';
 
 /** Modules that belong to the reader: none of them may be in the main chunk. */
 const READER_MODULES: readonly RegExp[] = [
@@ -20,20 +27,26 @@ const READER_MODULES: readonly RegExp[] = [
 interface ChunkReport {
   readonly fileName: string;
   readonly gzipBytes: number;
+  /** Reader modules in the main chunk or in a chunk loaded with it. */
   readonly readerModules: readonly string[];
-  /** The chunks it imports statically, loaded with it. */
-  readonly imports: readonly { fileName: string; gzipBytes: number }[];
+  /** The chunks loaded with it: those it imports statically, and theirs. */
+  readonly imports: readonly { fileName: string; gzipBytes: number; framework: boolean }[];
 }
+
+/** The main chunk's size with the app's chunks loaded with it. */
+const appBytes = (report: ChunkReport) =>
+  report.gzipBytes +
+  report.imports.reduce((sum, chunk) => sum + (chunk.framework ? 0 : chunk.gzipBytes), 0);
 
 /** Why the main chunk fails the check; empty when it passes. */
 function problemsOf(report: ChunkReport): string[] {
   const problems: string[] = [];
-  if (report.gzipBytes > MAIN_CHUNK_GZIP_LIMIT) {
+  if (appBytes(report) > MAIN_CHUNK_GZIP_LIMIT) {
     problems.push(
-      `the main chunk is ${kB(report.gzipBytes)} gzip, more than ${kB(MAIN_CHUNK_GZIP_LIMIT)}`,
+      `the main chunk with what it loads is ${kB(appBytes(report))} gzip, more than ${kB(MAIN_CHUNK_GZIP_LIMIT)}`,
     );
   }
-  for (const id of report.readerModules) problems.push(`the main chunk holds ${id}`);
+  for (const id of report.readerModules) problems.push(`the home screen's code holds ${id}`);
   return problems;
 }
 
@@ -51,16 +64,28 @@ async function mainChunkReport(): Promise<ChunkReport> {
       const main = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
       if (!main) throw new Error('the build has no main chunk');
       const root = process.cwd();
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      // Everything the browser loads before the main chunk runs.
+      const loaded: Rollup.OutputChunk[] = [];
+      const visit = (fileName: string) => {
+        const chunk = byName.get(fileName);
+        if (!chunk || loaded.includes(chunk)) return;
+        loaded.push(chunk);
+        chunk.imports.forEach(visit);
+      };
+      main.imports.forEach(visit);
       report = {
         fileName: main.fileName,
         gzipBytes: gzipSize(main.code),
-        readerModules: main.moduleIds
+        readerModules: [main, ...loaded]
+          .flatMap((chunk) => chunk.moduleIds)
           .filter((id) => READER_MODULES.some((pattern) => pattern.test(id)))
           .map((id) => path.relative(root, id)),
-        imports: main.imports.map((fileName) => {
-          const chunk = chunks.find((item) => item.fileName === fileName);
-          return { fileName, gzipBytes: chunk ? gzipSize(chunk.code) : 0 };
-        }),
+        imports: loaded.map((chunk) => ({
+          fileName: chunk.fileName,
+          gzipBytes: gzipSize(chunk.code),
+          framework: chunk.name === FRAMEWORK_CHUNK,
+        })),
       };
     },
   };
@@ -82,16 +107,17 @@ async function main(): Promise<void> {
   const report = await mainChunkReport();
   const loadedWith = report.imports.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
   console.log(
-    `Main chunk ${report.fileName}: ${kB(report.gzipBytes)} gzip (limit ${kB(MAIN_CHUNK_GZIP_LIMIT)}); ` +
-      `loaded with it: ${report.imports.map((c) => `${c.fileName} ${kB(c.gzipBytes)}`).join(', ') || 'nothing'} ` +
-      `(${kB(report.gzipBytes + loadedWith)} in all)`,
+    `Main chunk ${report.fileName}: ${kB(report.gzipBytes)} gzip; loaded with it: ` +
+      `${report.imports.map((c) => `${c.fileName} ${kB(c.gzipBytes)}`).join(', ') || 'nothing'}; ` +
+      `the app's code ${kB(appBytes(report))} (limit ${kB(MAIN_CHUNK_GZIP_LIMIT)}), ` +
+      `${kB(report.gzipBytes + loadedWith)} with React`,
   );
   const problems = problemsOf(report);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`Build check failed: ${problem}`);
     process.exit(1);
   }
-  console.log('Build check passed: no pdf.js or reader module in the main chunk.');
+  console.log('Build check passed: no pdf.js or reader module in the main chunk or what it loads.');
 }
 
 main().catch((error: unknown) => {

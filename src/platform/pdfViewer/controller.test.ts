@@ -44,6 +44,7 @@ vi.mock('./session', () => ({
         return session;
       },
       warmUp: () => {},
+      openEarly: () => {},
     }),
 }));
 

@@ -1,6 +1,7 @@
 // A document's first request goes out as the reader is pushed, not once it is drawn (drawing
 // the reader takes a while on a slow phone); the session that shows the document takes the
 // answer over. No pdf.js here.
+import { documentFetch } from './documentFetch';
 import { openHostDocument, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
 
 interface EarlyOpening {
@@ -26,18 +27,22 @@ function drop(): void {
 }
 
 /**
- * Read ahead beside the first answer: pdf.js reads the whole file in the end, and a page tree
- * spread over the file (as many writers leave it) needs most of it before the first page.
- * More would hold the first page back behind bytes it may not need.
+ * The first request asks for this much: pdf.js reads the whole file in the end, and a page
+ * tree spread over the file (as many writers leave it) needs most of it before the first
+ * page; asked for in one request, a file up to that size comes whole, in one answer (off the
+ * main thread, see documentFetch.ts). More would hold the first page of a large file back
+ * behind bytes it may not need.
  */
-const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+const FIRST_BYTES = 2 * 1024 * 1024;
 
 /** How a document at `url` is opened, early or not. */
 export function openAt(url: string, signal: AbortSignal): Promise<DocumentBytes> {
   return openHostDocument(url, {
-    firstBytes: RANGE_CHUNK_SIZE,
-    readAhead: { chunkSize: RANGE_CHUNK_SIZE, bytes: READ_AHEAD_BYTES },
+    firstBytes: FIRST_BYTES,
+    // A larger file: its last chunk too (where pdf.js reads first after the start).
+    readAhead: { chunkSize: RANGE_CHUNK_SIZE, bytes: 0 },
     signal,
+    fetch: documentFetch(),
   });
 }
 

@@ -1,5 +1,4 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
-import { localFileParams } from './blobTransport';
 import { whenIdle } from '../idle';
 import { fileFailure } from './fileFailure';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
@@ -17,12 +16,12 @@ import { fittedScale } from './fittedScale';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
-import { openAt, takeEarly } from './earlyOpen';
-import { DocumentReadError, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
+import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
+import { DocumentReadError } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
-import { WorkerPool, type WorkerLease } from './workerPool';
+import { WorkerPool } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
 type PDFPageProxy = pdfjsLib.PDFPageProxy;
@@ -38,6 +37,57 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   closeBoundMs: 3000,
 });
 
+/**
+ * An opening started at the tap on a tile, before the reader is drawn (that takes a while on a
+ * slow phone, and the worker parses the document meanwhile); the viewer that then shows the
+ * document takes it over. Only the latest is kept.
+ */
+let early: {
+  readonly url: string;
+  readonly opening: DocumentOpening;
+  readonly timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+/**
+ * An opening nobody took over by then is closed: the reader never came, or the gate before it
+ * showed something for a while, and a file changed meanwhile should open as it is now.
+ */
+const UNCLAIMED_MS = 3000;
+
+function openEarly(url: string): void {
+  if (early?.url === url) return;
+  dropEarly();
+  const opening = new DocumentOpening(url, workers.acquire());
+  early = { url, opening, timer: setTimeout(dropEarly, UNCLAIMED_MS) };
+}
+
+function takeEarlyOpening(url: string): DocumentOpening | null {
+  if (early?.url !== url) return null;
+  const { opening, timer } = early;
+  clearTimeout(timer);
+  early = null;
+  return opening;
+}
+
+function dropEarly(): void {
+  if (!early) return;
+  const { opening, timer } = early;
+  clearTimeout(timer);
+  early = null;
+  opening.abort();
+  const task = opening.task;
+  if (!task) {
+    opening.lease.release(false, Promise.resolve());
+    return;
+  }
+  // Still loading, it may have the worker stuck for good (some damaged files do): the worker
+  // goes with it. Waiting for a password is no work.
+  const busy = !opening.settled && !opening.waitsForPassword;
+  const closed = task.destroy();
+  closed.catch(() => undefined);
+  opening.lease.release(busy, closed);
+}
+
 /** pdf.js's viewer, which may be given its scale before it has made its page views. */
 class DocumentViewer extends PDFViewer {
   override scrollPageIntoView(target: Parameters<PDFViewer['scrollPageIntoView']>[0]): void {
@@ -48,50 +98,10 @@ class DocumentViewer extends PDFViewer {
 }
 
 /**
- * pdf.js's range transport over the bytes of one version of the document; a refused read is
- * reported, since pdf.js itself would only wait for it.
- */
-class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
-  readonly #bytes: DocumentBytes;
-  readonly #failed: (error: unknown) => void;
-  #aborted = false;
-
-  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
-    super(bytes.length, bytes.initialData, true);
-    this.#bytes = bytes;
-    this.#failed = failed;
-  }
-
-  override requestDataRange(begin: number, end: number): void {
-    this.#bytes.read(begin, end).then(
-      (chunk) => {
-        if (!this.#aborted) this.onDataRange(begin, chunk);
-      },
-      (error: unknown) => {
-        if (!this.#aborted) this.#failed(error);
-      },
-    );
-  }
-
-  override abort(): void {
-    this.#aborted = true;
-  }
-}
-
-/**
  * How long closing waits for the document's page and text requests to settle before it
  * destroys the document anyway (a request answered after that logs an error, nothing worse).
  */
 const QUIET_CLOSE_MS = 1000;
-
-/**
- * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
- * canvas for the part in view. Phones with little memory get less.
- */
-function maxCanvasPixels(): number {
-  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  return memory !== undefined && memory <= 4 ? 8 * 1024 * 1024 : 16 * 1024 * 1024;
-}
 
 /** Pages whose text is fetched ahead while nothing waits for it, and while a search waits. */
 const IDLE_TEXT_CONCURRENCY = 2;
@@ -102,34 +112,6 @@ const SEARCH_TEXT_CONCURRENCY = 6;
  * text is in.
  */
 const HELPER_MIN_PAGES = 100;
-
-/** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
-type DocumentBytesParams =
-  | { readonly data: Uint8Array }
-  | { readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
-
-/** How a document is opened from its bytes; the same for the helper copy. */
-function documentParams(
-  bytes: DocumentBytesParams,
-  worker: pdfjsLib.PDFWorker,
-): Exclude<
-  Parameters<typeof pdfjsLib.getDocument>[0],
-  string | URL | ArrayBuffer | ArrayBufferView | undefined
-> {
-  return {
-    ...bytes,
-    worker,
-    cMapUrl: pdfjsDataUrl('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
-    wasmUrl: pdfjsDataUrl('wasm'),
-    rangeChunkSize: RANGE_CHUNK_SIZE,
-    // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
-    canvasMaxAreaInBytes: maxCanvasPixels() * 4,
-    isEvalSupported: false,
-    enableXfa: false,
-  };
-}
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -218,11 +200,10 @@ class PdfjsSession implements ViewerSession {
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
   #viewerTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Made once the host has answered the document's first request. */
-  #task: PDFDocumentLoadingTask | null = null;
+  /** The document's bytes and pdf.js's loading task, made once the bytes are in. */
+  readonly #opening: DocumentOpening;
   /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
   #readBroken = false;
-  readonly #lease: WorkerLease<pdfjsLib.PDFWorker>;
   /** The loading task has resolved or failed. */
   #settled = false;
   /** The document could not be shown after all (its first page cannot be drawn). */
@@ -249,11 +230,15 @@ class PdfjsSession implements ViewerSession {
     this.#events = events;
     this.#container = target.container;
     const signal = this.#abort.signal;
-    this.#lease = workers.acquire();
     this.#source = source;
-    // Asked for first, and the viewer set up in a later task: the host and then the worker open
-    // the document meanwhile instead of waiting behind the viewer's construction.
-    void this.#load(source);
+    // Opened since the tap on its tile, or else now; and the viewer set up in a later task: the
+    // host and then the worker open the document meanwhile instead of waiting behind it.
+    const opening =
+      (typeof source === 'string' ? takeEarlyOpening(source) : null) ??
+      new DocumentOpening(source, workers.acquire());
+    this.#opening = opening;
+    signal.addEventListener('abort', () => opening.abort(), { once: true });
+    void this.#load();
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
       {
@@ -332,27 +317,28 @@ class PdfjsSession implements ViewerSession {
   }
 
   /** A document of the local host, or a local file of the browser's library. */
-  async #load(source: string | Blob): Promise<void> {
-    let bytes: DocumentBytesParams;
+  async #load(): Promise<void> {
+    let task: PDFDocumentLoadingTask;
     try {
-      bytes = await this.#bytesOf(source, (error) => this.#readFailed(error));
+      task = await this.#opening.started;
     } catch (error) {
       this.#settled = true;
       if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
     if (this.#destroyed) return;
-    const task = pdfjsLib.getDocument(documentParams(bytes, this.#lease.worker));
-    this.#task = task;
-    task.onPassword = (answer: (value: string | Error) => void, reason: number) => {
-      if (this.#destroyed) return;
-      this.#protected = true;
-      this.#passwordAnswer = answer;
-      this.#events.change({
-        phase: 'password',
-        passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
-      });
-    };
+    this.#opening.listen({
+      password: (answer, reason) => {
+        if (this.#destroyed) return;
+        this.#protected = true;
+        this.#passwordAnswer = answer;
+        this.#events.change({
+          phase: 'password',
+          passwordRejected: reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD,
+        });
+      },
+      readFailed: (error) => this.#readFailed(error),
+    });
     task.promise.then(
       (document) => {
         this.#settled = true;
@@ -381,20 +367,6 @@ class PdfjsSession implements ViewerSession {
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
-  }
-
-  /** The first bytes of a document and where pdf.js reads the rest; `failed` hears of a later read that fails. */
-  async #bytesOf(
-    source: string | Blob,
-    failed: (error: unknown) => void,
-  ): Promise<DocumentBytesParams> {
-    if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
-    const signal = this.#abort.signal;
-    const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
-    // All of it in one message: a range transport would make the worker ask the main thread
-    // for each part, and every such round trip waits for the main thread, slow on a phone.
-    if (bytes.whole) return { data: await bytes.whole() };
-    return { range: new HostRangeTransport(bytes, failed) };
   }
 
   /** The host refused bytes of the open document: the file changed or went away. */
@@ -456,7 +428,7 @@ class PdfjsSession implements ViewerSession {
     // Asked before anything is torn down: is the worker still working for this document?
     if (this.#workerBusy()) {
       // Its worker goes with it, and with it every request: nothing is answered, or logged.
-      this.#lease.release(true, Promise.resolve());
+      this.#opening.lease.release(true, Promise.resolve());
       this.#teardown().catch(() => undefined);
       return;
     }
@@ -469,14 +441,14 @@ class PdfjsSession implements ViewerSession {
     // Destroys the document in the worker; the shared worker itself stays, unless that hangs.
     const closed = quiet.then(() => this.#teardown());
     closed.catch(() => undefined);
-    this.#lease.release(false, closed);
+    this.#opening.lease.release(false, closed);
   }
 
   #teardown(): Promise<void> {
     this.#viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.#linkService.setDocument(null);
     void this.#localization.destroy();
-    return this.#task?.destroy() ?? Promise.resolve();
+    return this.#opening.task?.destroy() ?? Promise.resolve();
   }
 
   /**
@@ -486,7 +458,7 @@ class PdfjsSession implements ViewerSession {
   #workerBusy(): boolean {
     // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
     if (this.#readBroken) return true;
-    if (!this.#task) return false;
+    if (!this.#opening.task) return false;
     if (!this.#settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
   }
@@ -588,7 +560,7 @@ class PdfjsSession implements ViewerSession {
     this.#helper = helper;
     const open = async () => {
       // A read that fails ends the helper; the first copy reports it.
-      const bytes = await this.#bytesOf(this.#source, () => this.#dropHelper());
+      const bytes = await documentBytes(this.#source, this.#abort.signal, () => this.#dropHelper());
       if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
       const task = pdfjsLib.getDocument(documentParams(bytes, worker));
       task.onPassword = () => this.#dropHelper();
@@ -751,6 +723,7 @@ class PdfjsSession implements ViewerSession {
 
 export const engine: ViewerEngine = {
   openSession: (target, source, events) => new PdfjsSession(target, source, events),
+  openEarly,
   warmUp: () => {
     workers.warmUp();
     prepareLocalization();

@@ -174,6 +174,14 @@ describe('openHostDocument', () => {
         ...Array.from({ length: 8 }, (_, i) => `bytes=${(i + 1) * 10}-${(i + 1) * 10 + 9}`),
       ],
     ],
+    // Bytes 0-89 in the first answer, 90-99 the last chunk.
+    [
+      'the first answer and the last chunk',
+      90,
+      { chunkSize: 10, bytes: 0 },
+      true,
+      ['bytes=0-89', 'bytes=90-99'],
+    ],
     // Chunk 8 (bytes 80-89) is not read ahead: the rest is left to range reads.
     ['read ahead short of the end', 10, { chunkSize: 10, bytes: 80 }, false, []],
     ['not read ahead', 10, undefined, false, []],

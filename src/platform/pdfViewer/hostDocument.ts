@@ -161,7 +161,8 @@ function withChunksAhead(
   const firstAhead = Math.ceil(firstBytes / chunkSize);
   for (let index = firstAhead; index <= lastAhead; index++) askFor(index);
   // The chunks join the first answer without a gap only when it ends on a chunk's edge.
-  const coversFile = firstBytes % chunkSize === 0 && lastAhead >= count - 2;
+  const coversFile =
+    firstBytes % chunkSize === 0 && Math.max(lastAhead, firstAhead - 1) >= count - 2;
 
   const aheadRead: RangeRead = (from, last) => {
     const first = Math.floor(from / chunkSize);

@@ -1,9 +1,10 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
 import { documentSource } from '../documentSource';
+import { prepareDocumentFetch } from './documentFetch';
 import { PdfViewerController } from './controller';
 import { openEarly } from './earlyOpen';
-import { loadEngine } from './session';
+import { loadEngine, loadedEngine } from './session';
 import type { ViewerController } from './types';
 
 export { PdfView, type PdfViewProps } from './PdfView';
@@ -41,6 +42,7 @@ export function setPdfViewerControllerFactory(make: (() => ViewerController) | n
  * tried again when a document opens.
  */
 export function preloadPdfViewer(): Promise<void> {
+  prepareDocumentFetch();
   return loadEngine().then(
     (engine) => engine.warmUp(),
     () => undefined,
@@ -53,5 +55,10 @@ export function preloadPdfViewer(): Promise<void> {
  */
 export function openDocumentEarly(filePath: string): void {
   const source = documentSource(filePath);
-  if (typeof source === 'string') openEarly(source);
+  if (typeof source !== 'string') return;
+  // With pdf.js here (fetched at idle, as a rule), the worker opens it too; else the bytes
+  // alone are asked for.
+  const engine = loadedEngine();
+  if (engine) engine.openEarly(source);
+  else openEarly(source);
 }

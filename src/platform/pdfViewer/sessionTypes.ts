@@ -38,4 +38,9 @@ export interface ViewerEngine {
   openSession(target: ViewerTarget, source: string | Blob, events: SessionEvents): ViewerSession;
   /** Starts the shared worker, so that the first document does not wait for it. */
   warmUp(): void;
+  /**
+   * Starts opening the document at an address before its viewer exists; the session then
+   * opened on it takes the opening over.
+   */
+  openEarly(source: string): void;
 }

@@ -127,6 +127,16 @@ describe('page views', () => {
     expect(labelOf(view)).toBe('Page \u20681,000\u2069');
   });
 
+  it('numbers a page as Fluent does in a language it holds no catalogue for', async () => {
+    // Fluent falls back to its English catalogue, and so to English numbers: not German ones.
+    localization = new ViewerLocalization(new GenericL10n('de'));
+    await localization.translate(container);
+    const view = pageView(1000);
+    await added(view);
+    await settled();
+    expect(labelOf(view)).toBe(labelOf(await byFluent(pageView(1000))));
+  });
+
   it('labels two thousand page views without handing one to Fluent', async () => {
     await connected();
     const views = Array.from({ length: 2000 }, (_, index) => pageView(index + 1));

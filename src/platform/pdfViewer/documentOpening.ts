@@ -1,0 +1,183 @@
+// How a document is opened: its bytes fetched (by ranges from the host, or from a local file)
+// and handed to pdf.js on a worker. An opening may start before the viewer that shows the
+// document exists (at the tap on its tile), and be taken over by it.
+import { localFileParams } from './blobTransport';
+import { openAt, takeEarly } from './earlyOpen';
+import { RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
+import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
+import type { WorkerLease } from './workerPool';
+
+type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
+
+/**
+ * pdf.js's range transport over the bytes of one version of the document; a refused read is
+ * reported, since pdf.js itself would only wait for it.
+ */
+class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
+  readonly #bytes: DocumentBytes;
+  readonly #failed: (error: unknown) => void;
+  #aborted = false;
+
+  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
+    super(bytes.length, bytes.initialData, true);
+    this.#bytes = bytes;
+    this.#failed = failed;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#bytes.read(begin, end).then(
+      (chunk) => {
+        if (!this.#aborted) this.onDataRange(begin, chunk);
+      },
+      (error: unknown) => {
+        if (!this.#aborted) this.#failed(error);
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+}
+
+/**
+ * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
+ * canvas for the part in view. Phones with little memory get less.
+ */
+export function maxCanvasPixels(): number {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return memory !== undefined && memory <= 4 ? 8 * 1024 * 1024 : 16 * 1024 * 1024;
+}
+
+/** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
+type DocumentBytesParams =
+  | { readonly data: Uint8Array }
+  | { readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
+
+/** How a document is opened from its bytes; the same for the helper copy. */
+export function documentParams(
+  bytes: DocumentBytesParams,
+  worker: pdfjsLib.PDFWorker,
+): Exclude<
+  Parameters<typeof pdfjsLib.getDocument>[0],
+  string | URL | ArrayBuffer | ArrayBufferView | undefined
+> {
+  return {
+    ...bytes,
+    worker,
+    cMapUrl: pdfjsDataUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
+    wasmUrl: pdfjsDataUrl('wasm'),
+    rangeChunkSize: RANGE_CHUNK_SIZE,
+    // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
+    canvasMaxAreaInBytes: maxCanvasPixels() * 4,
+    isEvalSupported: false,
+    enableXfa: false,
+  };
+}
+
+/**
+ * The bytes of the document at `source` as pdf.js takes them; `signal` ends their reading,
+ * and `failed` hears of a later read that fails.
+ */
+export async function documentBytes(
+  source: string | Blob,
+  signal: AbortSignal,
+  failed: (error: unknown) => void,
+): Promise<DocumentBytesParams> {
+  if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
+  const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
+  // All of it in one message: a range transport would make the worker ask the main thread
+  // for each part, and every such round trip waits for the main thread, slow on a phone.
+  if (bytes.whole) return { data: await bytes.whole() };
+  return { range: new HostRangeTransport(bytes, failed) };
+}
+
+/** What the viewer that shows the document hears of its opening. */
+export interface OpeningEvents {
+  /** pdf.js asks for the password; `answer` takes it, or an Error to give up. */
+  password(answer: (value: string | Error) => void, reason: number): void;
+  /** A read after the first one was refused: pdf.js would wait for those bytes for ever. */
+  readFailed(error: unknown): void;
+}
+
+type Held =
+  | {
+      readonly kind: 'password';
+      readonly answer: (value: string | Error) => void;
+      readonly reason: number;
+    }
+  | { readonly kind: 'failure'; readonly error: unknown };
+
+/**
+ * One document's opening on one worker. What pdf.js asks (a password) and a failed later read
+ * are held until a viewer listens, then passed on.
+ */
+export class DocumentOpening {
+  readonly source: string | Blob;
+  readonly lease: WorkerLease<pdfjsLib.PDFWorker>;
+  /** pdf.js's loading task, once the bytes are in. */
+  task: PDFDocumentLoadingTask | null = null;
+  /** The loading task has resolved or failed. */
+  settled = false;
+  /** Resolves with the loading task once it is made; rejects when the bytes cannot be had. */
+  readonly started: Promise<PDFDocumentLoadingTask>;
+  readonly #abort = new AbortController();
+  #events: OpeningEvents | null = null;
+  #held: Held[] = [];
+
+  constructor(source: string | Blob, lease: WorkerLease<pdfjsLib.PDFWorker>) {
+    this.source = source;
+    this.lease = lease;
+    this.started = this.#start();
+    // Heard by the viewer that takes the opening over.
+    this.started.catch(() => undefined);
+  }
+
+  async #start(): Promise<PDFDocumentLoadingTask> {
+    const signal = this.#abort.signal;
+    const bytes = await documentBytes(this.source, signal, (error) =>
+      this.#pass({ kind: 'failure', error }),
+    );
+    signal.throwIfAborted();
+    const task = pdfjsLib.getDocument(documentParams(bytes, this.lease.worker));
+    task.onPassword = (answer: (value: string | Error) => void, reason: number) =>
+      this.#pass({ kind: 'password', answer, reason });
+    const settle = () => {
+      this.settled = true;
+    };
+    task.promise.then(settle, settle);
+    this.task = task;
+    return task;
+  }
+
+  /** The viewer that shows the document hears of it from now on. */
+  listen(events: OpeningEvents): void {
+    this.#events = events;
+    const held = this.#held;
+    this.#held = [];
+    for (const item of held) this.#pass(item);
+  }
+
+  /** Whether pdf.js is waiting for a password that nobody has given yet. */
+  get waitsForPassword(): boolean {
+    return this.#held.some((item) => item.kind === 'password');
+  }
+
+  /** Stops the reading of the bytes; the loading task, if made, is the owner's to destroy. */
+  abort(): void {
+    this.#abort.abort();
+  }
+
+  #pass(item: Held): void {
+    const events = this.#events;
+    if (this.#abort.signal.aborted) return;
+    if (!events) {
+      this.#held.push(item);
+      return;
+    }
+    if (item.kind === 'password') events.password(item.answer, item.reason);
+    else events.readFailed(item.error);
+  }
+}
