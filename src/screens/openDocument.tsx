@@ -1,5 +1,6 @@
-// What the three file tabs do alike to open a document: the context their states need, the
-// reader page, and the road through the ad gate with the home's progress veil.
+// What the file tabs and the search screen do alike to open a document: the context the tabs'
+// states need, the reader page, the road through the ad gate with a progress veil, and the
+// drawing at idle that makes an opening's styles before the first tap.
 import { useTheme, type Theme } from '@mui/material/styles';
 import { whenIdle } from '../platform/idle';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
