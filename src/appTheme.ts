@@ -56,7 +56,12 @@ const dark: AppThemeMembers = {
   bodyTextStyle: { color: '#FFFFFF' },
 };
 
-let catalogue: ReadonlyMap<AppTheme, Theme> | undefined;
+const members: Readonly<Record<AppTheme, AppThemeMembers>> = {
+  [AppTheme.GreenLight]: light,
+  [AppTheme.GreenDark]: dark,
+};
+/** Each theme is built the first time it is asked for: the first frame needs only one. */
+const built = new Map<AppTheme, Theme>();
 let frame: Theme | undefined;
 
 // Button texts read as the app writes them ("Ok", "YES"), not in the toolkit's capitals.
@@ -85,14 +90,15 @@ export function frameTheme(): Theme {
 
 /** Both themes are light-based MUI themes; only the app's own members differ. Built once. */
 export function appThemeData(): ReadonlyMap<AppTheme, Theme> {
-  catalogue ??= new Map([
-    [AppTheme.GreenLight, themeOf(light)],
-    [AppTheme.GreenDark, themeOf(dark)],
-  ]);
-  return catalogue;
+  return new Map([AppTheme.GreenLight, AppTheme.GreenDark].map((t) => [t, themeDataOf(t)]));
 }
 
-/** The catalogue's entry for a theme; always found. */
+/** The catalogue's entry for a theme; always found, always the same object. */
 export function themeDataOf(theme: AppTheme): Theme {
-  return appThemeData().get(theme)!;
+  let data = built.get(theme);
+  if (!data) {
+    data = themeOf(members[theme]);
+    built.set(theme, data);
+  }
+  return data;
 }

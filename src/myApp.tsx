@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
@@ -46,8 +45,8 @@ export class MyApp extends Component {
         <Navigator
           home={
             <ThemeProvider theme={theme}>
-              <Box
-                sx={{
+              <div
+                style={{
                   height: '100%',
                   // The default text style under the scope: the theme's colour on the toolkit's
                   // default font; MUI text inherits the colour.
@@ -57,7 +56,7 @@ export class MyApp extends Component {
               >
                 <MainScreen />
                 <ThemeColor color={theme.pagelark.appBarColor} />
-              </Box>
+              </div>
             </ThemeProvider>
           }
         />

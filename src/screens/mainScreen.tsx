@@ -28,7 +28,7 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Component } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../appTheme';
 import { ThemeBloc } from '../bloc/theme_bloc';
 import { ThemeChanged } from '../bloc/theme_event';
@@ -72,6 +72,25 @@ const navigationInsets = {
   pr: 'env(safe-area-inset-right)',
 } as const;
 const AD_STRIP_HEIGHT = 100;
+// The frame's fixed boxes are styled inline: no style sheet work for them in the first frame.
+const COLUMN_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+const BODY_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  overflow: 'hidden',
+};
+const TAB_AREA_STYLE: CSSProperties = { width: '100%', overflow: 'hidden' };
+const AD_STRIP_STYLE: CSSProperties = {
+  height: AD_STRIP_HEIGHT,
+  boxSizing: 'border-box',
+  border: '1px solid #FFFF00',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+const ICON_STYLE: CSSProperties = { fontSize: 24 };
 const DRAWER_WIDTH = 304;
 /** The moon beside the dark-mode switch, drawn in one colour through its shape. */
 const MOON_MASK = 'url(assets/images/icons8-moon-and-stars-50.png)';
@@ -449,10 +468,10 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const { isChange, selectedTab, isDark, drawerOpen } = this.state;
     const { screen } = this.props;
     const members = this.props.theme.pagelark;
-    const iconSx = { fontSize: 24 };
+    const iconStyle = ICON_STYLE;
 
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={COLUMN_STYLE}>
         <AppBar
           position="static"
           sx={{ ...appBarInsets, bgcolor: members.appBarColor, color: '#FFFFFF' }}
@@ -464,7 +483,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               aria-label="Open menu"
               onClick={this.#openDrawer}
             >
-              <MenuIcon sx={iconSx} />
+              <MenuIcon style={iconStyle} />
             </IconButton>
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1, color: '#FFFFFF' }}>
               Pagelark
@@ -474,46 +493,30 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               aria-label={isChange === 1 ? 'Grid view' : 'List view'}
               onClick={this.#toggleViewMode}
             >
-              {isChange === 1 ? <ViewListIcon sx={iconSx} /> : <ViewModuleIcon sx={iconSx} />}
+              {isChange === 1 ? (
+                <ViewListIcon style={iconStyle} />
+              ) : (
+                <ViewModuleIcon style={iconStyle} />
+              )}
             </IconButton>
             <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
-              <SearchIcon sx={iconSx} />
+              <SearchIcon style={iconStyle} />
             </IconButton>
           </Toolbar>
         </AppBar>
 
-        <Box
-          component="main"
-          sx={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            overflow: 'hidden',
-            bgcolor: members.pageColor,
-          }}
-        >
+        <main style={{ ...BODY_STYLE, backgroundColor: members.pageColor }}>
           <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
-            <Box
+            <div
               data-testid="tab-area"
-              style={{ height: Math.max(0, screen.height - HOME_RESERVED_HEIGHT) }}
-              sx={{ width: '100%', overflow: 'hidden' }}
-            >
-              {this._widgetOptions()[selectedTab]}
-            </Box>
-            <Box
-              component="aside"
-              aria-label="Advertisement"
-              data-testid="ad-strip"
-              sx={{
-                height: AD_STRIP_HEIGHT,
-                boxSizing: 'border-box',
-                border: '1px solid #FFFF00',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                overflow: 'hidden',
+              style={{
+                ...TAB_AREA_STYLE,
+                height: Math.max(0, screen.height - HOME_RESERVED_HEIGHT),
               }}
             >
+              {this._widgetOptions()[selectedTab]}
+            </div>
+            <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
               <NativeBannerAd
                 kind="nativeBanner"
                 bannerHeight={AD_STRIP_HEIGHT}
@@ -521,9 +524,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
                 colors={BANNER_COLORS}
                 listener={this.#onNativeAdEvent}
               />
-            </Box>
+            </aside>
           </VeiledLayer>
-        </Box>
+        </main>
 
         <BottomNavigation
           component="nav"
@@ -658,7 +661,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             </ListItem>
           </List>
         </Drawer>
-      </Box>
+      </div>
     );
   }
 }

@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 /** Black at alpha 76 of 255. */
 const VEIL_COLOR = `rgba(0, 0, 0, ${76 / 255})`;
 const SPINNER_SIZE = 40;
+const LAYER_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column' };
 /** MUI draws the ring in a 44-unit box, so this gives a stroke 4 px wide. */
 const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 
@@ -83,9 +84,9 @@ export function VeiledLayer(props: {
   const shown = useSyncExternalStore(props.flag.subscribe, props.flag.read, props.flag.read);
   return (
     <>
-      <Box sx={{ display: 'flex', flexDirection: 'column' }} inert={shown}>
+      <div style={LAYER_STYLE} inert={shown}>
         {props.children}
-      </Box>
+      </div>
       {shown && <ProgressVeil testId={props.testId} size={props.size} />}
     </>
   );
