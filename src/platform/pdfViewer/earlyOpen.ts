@@ -4,27 +4,59 @@
 import { documentFetch } from './documentFetch';
 import { openHostDocument, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
 
-interface EarlyOpening {
-  readonly url: string;
-  readonly opened: Promise<DocumentBytes>;
-  readonly abort: AbortController;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
-
 /**
- * An opening nobody took over by then is dropped: the reader never came, or the gate before it
+ * An opening nobody took over by then is closed: the reader never came, or the gate before it
  * showed something for a while, and a file changed meanwhile should open as it is now.
  */
 const UNCLAIMED_MS = 3000;
 
-let early: EarlyOpening | null = null;
+/**
+ * The one opening started ahead of its viewer: kept for its address until it is taken over,
+ * until another document opens early, or for a while; then closed.
+ */
+export class EarlySlot<T> {
+  readonly #close: (value: T) => void;
+  #held: {
+    readonly url: string;
+    readonly value: T;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null = null;
 
-function drop(): void {
-  if (!early) return;
-  clearTimeout(early.timer);
-  early.abort.abort();
-  early = null;
+  constructor(close: (value: T) => void) {
+    this.#close = close;
+  }
+
+  /** Starts `open` for `url`, unless that is under way already; the previous one is closed. */
+  hold(url: string, open: () => T): void {
+    if (this.#held?.url === url) return;
+    this.#drop();
+    this.#held = { url, value: open(), timer: setTimeout(() => this.#drop(), UNCLAIMED_MS) };
+  }
+
+  /** The opening of `url`, now the caller's; null when there is none. */
+  take(url: string): T | null {
+    const held = this.#held;
+    if (held?.url !== url) return null;
+    clearTimeout(held.timer);
+    this.#held = null;
+    return held.value;
+  }
+
+  #drop(): void {
+    const held = this.#held;
+    if (!held) return;
+    clearTimeout(held.timer);
+    this.#held = null;
+    this.#close(held.value);
+  }
 }
+
+interface EarlyBytes {
+  readonly opened: Promise<DocumentBytes>;
+  readonly abort: AbortController;
+}
+
+const early = new EarlySlot<EarlyBytes>(({ abort }) => abort.abort());
 
 /**
  * The first request asks for this much: pdf.js reads the whole file in the end, and a page
@@ -51,13 +83,13 @@ export function openAt(url: string, signal: AbortSignal): Promise<DocumentBytes>
  * early opening is kept.
  */
 export function openEarly(url: string): void {
-  if (early?.url === url) return;
-  drop();
-  const abort = new AbortController();
-  const opened = openAt(url, abort.signal);
-  // Heard by the session that takes it over.
-  opened.catch(() => undefined);
-  early = { url, opened, abort, timer: setTimeout(drop, UNCLAIMED_MS) };
+  early.hold(url, () => {
+    const abort = new AbortController();
+    const opened = openAt(url, abort.signal);
+    // Heard by the session that takes it over.
+    opened.catch(() => undefined);
+    return { opened, abort };
+  });
 }
 
 /**
@@ -65,10 +97,9 @@ export function openEarly(url: string): void {
  * Null when there is none.
  */
 export function takeEarly(url: string, signal: AbortSignal): Promise<DocumentBytes> | null {
-  if (!early || early.url !== url || signal.aborted) return null;
-  const { opened, abort, timer } = early;
-  clearTimeout(timer);
-  early = null;
-  signal.addEventListener('abort', () => abort.abort(), { once: true });
-  return opened;
+  if (signal.aborted) return null;
+  const taken = early.take(url);
+  if (!taken) return null;
+  signal.addEventListener('abort', () => taken.abort.abort(), { once: true });
+  return taken.opened;
 }

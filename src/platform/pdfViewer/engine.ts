@@ -17,6 +17,7 @@ import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './s
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
 import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
+import { EarlySlot } from './earlyOpen';
 import { DocumentReadError } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
@@ -40,40 +41,9 @@ const workers = new WorkerPool<pdfjsLib.PDFWorker>({
 /**
  * An opening started at the tap on a tile, before the reader is drawn (that takes a while on a
  * slow phone, and the worker parses the document meanwhile); the viewer that then shows the
- * document takes it over. Only the latest is kept.
+ * document takes it over.
  */
-let early: {
-  readonly url: string;
-  readonly opening: DocumentOpening;
-  readonly timer: ReturnType<typeof setTimeout>;
-} | null = null;
-
-/**
- * An opening nobody took over by then is closed: the reader never came, or the gate before it
- * showed something for a while, and a file changed meanwhile should open as it is now.
- */
-const UNCLAIMED_MS = 3000;
-
-function openEarly(url: string): void {
-  if (early?.url === url) return;
-  dropEarly();
-  const opening = new DocumentOpening(url, workers.acquire());
-  early = { url, opening, timer: setTimeout(dropEarly, UNCLAIMED_MS) };
-}
-
-function takeEarlyOpening(url: string): DocumentOpening | null {
-  if (early?.url !== url) return null;
-  const { opening, timer } = early;
-  clearTimeout(timer);
-  early = null;
-  return opening;
-}
-
-function dropEarly(): void {
-  if (!early) return;
-  const { opening, timer } = early;
-  clearTimeout(timer);
-  early = null;
+const earlyOpenings = new EarlySlot<DocumentOpening>((opening) => {
   opening.abort();
   const task = opening.task;
   if (!task) {
@@ -86,6 +56,10 @@ function dropEarly(): void {
   const closed = task.destroy();
   closed.catch(() => undefined);
   opening.lease.release(busy, closed);
+});
+
+function openEarly(url: string): void {
+  earlyOpenings.hold(url, () => new DocumentOpening(url, workers.acquire()));
 }
 
 /** pdf.js's viewer, which may be given its scale before it has made its page views. */
@@ -204,8 +178,6 @@ class PdfjsSession implements ViewerSession {
   readonly #opening: DocumentOpening;
   /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
   #readBroken = false;
-  /** The loading task has resolved or failed. */
-  #settled = false;
   /** The document could not be shown after all (its first page cannot be drawn). */
   #failed = false;
   readonly #requests = new RequestTracker();
@@ -234,7 +206,7 @@ class PdfjsSession implements ViewerSession {
     // Opened since the tap on its tile, or else now; and the viewer set up in a later task: the
     // host and then the worker open the document meanwhile instead of waiting behind it.
     const opening =
-      (typeof source === 'string' ? takeEarlyOpening(source) : null) ??
+      (typeof source === 'string' ? earlyOpenings.take(source) : null) ??
       new DocumentOpening(source, workers.acquire());
     this.#opening = opening;
     signal.addEventListener('abort', () => opening.abort(), { once: true });
@@ -322,7 +294,6 @@ class PdfjsSession implements ViewerSession {
     try {
       task = await this.#opening.started;
     } catch (error) {
-      this.#settled = true;
       if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
@@ -341,7 +312,6 @@ class PdfjsSession implements ViewerSession {
     });
     task.promise.then(
       (document) => {
-        this.#settled = true;
         if (this.#destroyed) return;
         this.#document = document;
         this.#requests.instrument(document);
@@ -362,7 +332,6 @@ class PdfjsSession implements ViewerSession {
         });
       },
       (error: unknown) => {
-        this.#settled = true;
         if (this.#destroyed) return;
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
@@ -459,7 +428,7 @@ class PdfjsSession implements ViewerSession {
     // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
     if (this.#readBroken) return true;
     if (!this.#opening.task) return false;
-    if (!this.#settled) return this.#passwordAnswer === null;
+    if (!this.#opening.settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
   }
 
