@@ -8,6 +8,8 @@ let unavailable = false;
 
 /** Starts the worker ahead of the first document (it costs a little the first time). */
 export function prepareDocumentFetch(): void {
+  // The browser's own library reads local files: nothing is asked of a host there.
+  if (import.meta.env.MODE === 'web') return;
   if (offThread || unavailable) return;
   try {
     const worker = new FetchWorker();
