@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticBuild } from './host/staticBuild';
+import { compileHints } from './scripts/compileHints';
 import { APP_RED } from './src/constants/colors';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
@@ -123,6 +124,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     pdfjsAssets(),
+    compileHints(),
     ...(mode === 'web' ? [...webApp(), webAppIcons()] : [staticBuild()]),
   ],
   build: {

@@ -234,7 +234,8 @@ const appTap: Run = async (context, base, doc, rate) => {
 async function firstTileMs(page: Page, address: string): Promise<number> {
   await page.addInitScript(() => {
     new MutationObserver((_records, observer) => {
-      if (!document.querySelector('[aria-label^="Open "]')) return;
+      // A tile's label names its file; the app bar's "Open menu" button is not a tile.
+      if (!document.querySelector('[aria-label^="Open "]:not([aria-label="Open menu"])')) return;
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {

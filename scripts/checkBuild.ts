@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Plugin, type Rollup } from 'vite';
+import { build, type Plugin } from 'vite';
+import { startUpChunks } from './startUpChunks';
 
 /**
  * The largest gzip size of the main chunk with the app's chunks loaded with it, in bytes (kB
@@ -58,22 +59,10 @@ async function mainChunkReport(): Promise<ChunkReport> {
   const recorder: Plugin = {
     name: 'pagelark-main-chunk-report',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter(
-        (item): item is Rollup.OutputChunk => item.type === 'chunk',
-      );
-      const main = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
-      if (!main) throw new Error('the build has no main chunk');
       const root = process.cwd();
-      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       // Everything the browser loads before the main chunk runs.
-      const loaded: Rollup.OutputChunk[] = [];
-      const visit = (fileName: string) => {
-        const chunk = byName.get(fileName);
-        if (!chunk || loaded.includes(chunk)) return;
-        loaded.push(chunk);
-        chunk.imports.forEach(visit);
-      };
-      main.imports.forEach(visit);
+      const [main, ...loaded] = startUpChunks(bundle, 'main');
+      if (!main) throw new Error('the build has no main chunk');
       report = {
         fileName: main.fileName,
         gzipBytes: gzipSize(main.code),
