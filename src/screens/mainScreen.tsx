@@ -165,6 +165,9 @@ function reportFailure(error: unknown): void {
 
 function ignore(): void {}
 
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
 /** The text form of an ad event's data: JSON for records, the plain text form otherwise. */
 function textOfAdData(data: unknown): string {
   if (typeof data === 'object' && data !== null) {
@@ -241,7 +244,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           screen.props.themeBloc.add(
             new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight),
           );
-          screen.setState({ isDark });
+          // The stored flag most often says what is shown already: no second build for it.
+          if (isDark !== screen.state.isDark) screen.setState({ isDark });
         }),
       reportFailure,
     );
@@ -367,12 +371,15 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   #readRecent(): void {
-    this.#prefs
-      .getList(KEY_RECENT)
-      .then(
-        (list) => this.#whenMounted(() => this.setState({ listRecently: list })),
-        reportFailure,
-      );
+    this.#prefs.getList(KEY_RECENT).then(
+      (list) =>
+        this.#whenMounted((screen) => {
+          // The same list again (none at a first start, the same after most taps) draws nothing
+          // new.
+          if (!sameList(list, screen.state.listRecently)) screen.setState({ listRecently: list });
+        }),
+      reportFailure,
+    );
   }
 
   #loadFiles(): void {
