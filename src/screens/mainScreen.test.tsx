@@ -298,6 +298,18 @@ describe('home start-up', () => {
     },
   );
 
+  it.each<[string, Record<string, boolean | string[]>, number]>([
+    ['nothing is stored', {}, 2],
+    ['the light theme and no recent documents are stored', { dark: false, list: [] }, 2],
+    ['recent documents are stored', { list: ['/sd/r.pdf'] }, 3],
+  ])('builds the tab again only for what changes when %s', async (_name, store, builds) => {
+    for (const [key, value] of Object.entries(store)) stored(key, value);
+    await startApp(['/sd/a.pdf']);
+    await act(async () => {});
+    expect(listed('allFile')).toEqual(['/sd/a.pdf']);
+    expect(probes.renders.allFile).toBe(builds);
+  });
+
   it('starts once under StrictMode and fetches the reader once the first tiles are painted and the page is idle', async () => {
     const idle: Array<() => void> = [];
     const frames: Array<() => void> = [];

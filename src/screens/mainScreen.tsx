@@ -218,6 +218,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   readonly #startUp: StartUp;
   #drawerEntry: LocalHistoryEntry | null = null;
   #viewerPreloaded = false;
+  #unmounted = false;
   #cancelPreload: (() => void) | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
   #cancelWarmUp: () => void = ignore;
@@ -252,6 +253,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentDidMount(): void {
+    // StrictMode takes a screen out of the page and puts it back: it is in the page again.
+    this.#unmounted = false;
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
     this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
@@ -269,6 +272,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
+    this.#unmounted = true;
     this.#startUp.detach(this);
     clearTimeout(this.#preloadFallback);
     this.#cancelPreload?.();
@@ -353,7 +357,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
    * otherwise delay.
    */
   #preloadViewerWhenIdle(): void {
-    if (this.#viewerPreloaded || this.#cancelPreload) return;
+    // A frame asked for before the screen left the page comes after it: nothing to fetch for.
+    if (this.#viewerPreloaded || this.#cancelPreload || this.#unmounted) return;
     clearTimeout(this.#preloadFallback);
     const run = () => {
       this.#cancelPreload = null;
