@@ -1,7 +1,6 @@
 // The native banner ad view. On a phone the ad network's own native view takes this place, with
 // the same settings; this host has no ad network, so the view draws the app's own house banner in
 // the colours it is given and reports its events to the listener as an ad view would.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
@@ -36,6 +35,8 @@ export interface NativeAdEventData {
 const HOUSE_TITLE = 'Pagelark';
 const HOUSE_DESCRIPTION = 'Every PDF on your phone, one tap away';
 const HOUSE_CALL_TO_ACTION = 'Read now';
+/** The toolkit's spacing of 1.5 units. */
+const SPACE = 12;
 
 export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
   const { bannerHeight, placementId, colors } = props;
@@ -55,13 +56,15 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
   };
 
   const compact = bannerHeight < 72;
+  // Inline styles: the banner is drawn in the home screen's first frame, and styles made into
+  // style sheets there cost more than these plain ones.
   return (
     <ButtonBase
       component="div"
       role="button"
       data-placement-id={placementId}
       onClick={onClick}
-      sx={{
+      style={{
         width: '100%',
         height: bannerHeight,
         maxHeight: '100%',
@@ -69,36 +72,37 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-start',
-        gap: 1.5,
-        px: 1.5,
-        bgcolor: colors.background,
+        gap: SPACE,
+        paddingLeft: SPACE,
+        paddingRight: SPACE,
+        backgroundColor: colors.background,
         overflow: 'hidden',
         position: 'relative',
         textAlign: 'left',
       }}
     >
       {/* Read first: the view's name is its visible text, beginning with this mark. */}
-      <Box
-        component="span"
-        sx={{
+      <span
+        style={{
           position: 'absolute',
           top: 4,
           left: 4,
-          px: 0.5,
-          borderRadius: '3px',
+          paddingLeft: 4,
+          paddingRight: 4,
+          borderRadius: 3,
           fontSize: 10,
           fontWeight: 700,
           lineHeight: '14px',
           color: colors.background,
-          bgcolor: colors.title,
+          backgroundColor: colors.title,
         }}
       >
         Ad
-      </Box>
+      </span>
       {!compact && <HouseIcon size={Math.min(56, bannerHeight - 28)} color={colors.title} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
             color: colors.title,
             fontSize: 18,
             fontWeight: 700,
@@ -109,9 +113,9 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
           }}
         >
           {HOUSE_TITLE}
-        </Box>
-        <Box
-          sx={{
+        </div>
+        <div
+          style={{
             color: colors.description,
             fontSize: 13,
             lineHeight: 1.3,
@@ -123,18 +127,16 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
           }}
         >
           {HOUSE_DESCRIPTION}
-        </Box>
-      </Box>
-      <Box
-        component="span"
+        </div>
+      </div>
+      <span
         data-testid="native-ad-call-to-action"
-        sx={{
+        style={{
           flexShrink: 0,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: '18px',
+          padding: '6px 12px',
+          borderRadius: 18,
           border: `1px solid ${colors.buttonBorder}`,
-          bgcolor: colors.callToAction,
+          backgroundColor: colors.callToAction,
           color: colors.buttonTitle,
           fontSize: 14,
           fontWeight: 700,
@@ -142,7 +144,7 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
         }}
       >
         {HOUSE_CALL_TO_ACTION}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -151,12 +153,7 @@ export function NativeBannerAd(props: NativeBannerAdProps): ReactNode {
 function HouseIcon(props: { size: number; color: string }): ReactNode {
   const { size, color } = props;
   return (
-    <Box
-      component="svg"
-      aria-hidden
-      viewBox="0 0 48 48"
-      sx={{ width: size, height: size, flexShrink: 0 }}
-    >
+    <svg aria-hidden viewBox="0 0 48 48" style={{ width: size, height: size, flexShrink: 0 }}>
       <path
         d="M12 4h17l11 11v27a2 2 0 0 1-2 2H12a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"
         fill="none"
@@ -166,6 +163,6 @@ function HouseIcon(props: { size: number; color: string }): ReactNode {
       />
       <path d="M29 4v11h11" fill="none" stroke={color} strokeWidth="3" strokeLinejoin="round" />
       <path d="M16 25h16M16 31h16M16 37h10" stroke={color} strokeWidth="3" strokeLinecap="round" />
-    </Box>
+    </svg>
   );
 }

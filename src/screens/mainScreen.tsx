@@ -60,11 +60,11 @@ import { Search } from './search';
 
 // Installed as an app on a phone with a notch or a gesture bar, the page reaches under the
 // system bars: the app bar and the bottom navigation keep their content clear of them.
-const appBarInsets = {
-  pt: 'env(safe-area-inset-top)',
-  pl: 'env(safe-area-inset-left)',
-  pr: 'env(safe-area-inset-right)',
-} as const;
+const APP_BAR_INSETS: CSSProperties = {
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+};
 const navigationInsets = {
   boxSizing: 'content-box',
   pb: 'env(safe-area-inset-bottom)',
@@ -91,6 +91,7 @@ const AD_STRIP_STYLE: CSSProperties = {
   overflow: 'hidden',
 };
 const ICON_STYLE: CSSProperties = { fontSize: 24 };
+const TITLE_STYLE: CSSProperties = { flexGrow: 1, color: '#FFFFFF' };
 const DRAWER_WIDTH = 304;
 /** The moon beside the dark-mode switch, drawn in one colour through its shape. */
 const MOON_MASK = 'url(assets/images/icons8-moon-and-stars-50.png)';
@@ -486,7 +487,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       <div style={COLUMN_STYLE}>
         <AppBar
           position="static"
-          sx={{ ...appBarInsets, bgcolor: members.appBarColor, color: '#FFFFFF' }}
+          style={{ ...APP_BAR_INSETS, backgroundColor: members.appBarColor, color: '#FFFFFF' }}
         >
           <Toolbar>
             <IconButton
@@ -497,7 +498,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
             >
               <MenuIcon style={iconStyle} />
             </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, color: '#FFFFFF' }}>
+            <Typography variant="h6" component="h1" style={TITLE_STYLE}>
               Pagelark
             </Typography>
             <IconButton
