@@ -65,12 +65,18 @@ const APP_BAR_INSETS: CSSProperties = {
   paddingLeft: 'env(safe-area-inset-left)',
   paddingRight: 'env(safe-area-inset-right)',
 };
-const navigationInsets = {
+const NAVIGATION_STYLE: CSSProperties = {
   boxSizing: 'content-box',
-  pb: 'env(safe-area-inset-bottom)',
-  pl: 'env(safe-area-inset-left)',
-  pr: 'env(safe-area-inset-right)',
-} as const;
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  flexShrink: 0,
+};
+const NAVIGATION_LABEL_STYLE: CSSProperties = {
+  fontFamily: 'Sans, sans-serif',
+  fontSize: 15,
+  fontWeight: 700,
+};
 const AD_STRIP_HEIGHT = 100;
 // The frame's fixed boxes are styled inline: no style sheet work for them in the first frame.
 const COLUMN_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
@@ -481,6 +487,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const { isChange, selectedTab, isDark, drawerOpen } = this.state;
     const { screen } = this.props;
     const members = this.props.theme.pagelark;
+    const textColor = this.props.theme.palette.text.primary;
     const iconStyle = ICON_STYLE;
 
     return (
@@ -547,19 +554,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           showLabels
           value={selectedTab}
           onChange={(_event, index: number) => this._onItemTapped(index)}
-          sx={{
-            ...navigationInsets,
-            flexShrink: 0,
-            bgcolor: members.panelColor,
-            // The other items in the toolkit's text colour, which reads on both panels.
-            '& .MuiBottomNavigationAction-root': { color: 'text.primary' },
-            '& .MuiBottomNavigationAction-root.Mui-selected': { color: APP_RED },
-            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-              fontFamily: 'Sans, sans-serif',
-              fontSize: 15,
-              fontWeight: 700,
-            },
-          }}
+          style={{ ...NAVIGATION_STYLE, backgroundColor: members.panelColor }}
         >
           {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
             <BottomNavigationAction
@@ -567,6 +562,10 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               label={label}
               icon={icon}
               aria-current={index === selectedTab ? 'page' : undefined}
+              // The selected item in red, the others in the toolkit's text colour, which reads
+              // on both panels; the label keeps one size whether selected or not.
+              style={{ color: index === selectedTab ? APP_RED : textColor }}
+              slotProps={{ label: { style: NAVIGATION_LABEL_STYLE } }}
             />
           ))}
         </BottomNavigation>
