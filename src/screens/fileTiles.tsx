@@ -61,7 +61,8 @@ export function toggleBookmark(shown: readonly string[], path: string): ListChan
   return shown.includes(path) ? removeFirst(path) : appendOnce(path);
 }
 
-function sameList(a: readonly string[], b: readonly string[]): boolean {
+/** Whether two lists hold the same paths in the same order. */
+export function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 

@@ -52,7 +52,7 @@ import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
-import { HOME_RESERVED_HEIGHT } from './fileTiles';
+import { HOME_RESERVED_HEIGHT, sameList } from './fileTiles';
 import { warmUpOpening } from './openDocument';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
@@ -171,9 +171,6 @@ function reportFailure(error: unknown): void {
 }
 
 function ignore(): void {}
-
-const sameList = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
 
 /** The text form of an ad event's data: JSON for records, the plain text form otherwise. */
 function textOfAdData(data: unknown): string {
