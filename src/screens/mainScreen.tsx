@@ -160,6 +160,11 @@ class StartUp {
   detach(screen: _MainScreenState): void {
     if (this.#screen === screen) this.#screen = null;
   }
+
+  /** Whether `screen` is the one in the page. */
+  shows(screen: _MainScreenState): boolean {
+    return this.#screen === screen;
+  }
 }
 
 /** By app frame: one theme machine each. */
@@ -222,7 +227,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   readonly #startUp: StartUp;
   #drawerEntry: LocalHistoryEntry | null = null;
   #viewerPreloaded = false;
-  #unmounted = false;
   #cancelPreload: (() => void) | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
   #cancelWarmUp: () => void = ignore;
@@ -257,8 +261,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentDidMount(): void {
-    // StrictMode takes a screen out of the page and puts it back: it is in the page again.
-    this.#unmounted = false;
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
     this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
@@ -276,7 +278,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
-    this.#unmounted = true;
     this.#startUp.detach(this);
     clearTimeout(this.#preloadFallback);
     this.#cancelPreload?.();
@@ -362,7 +363,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
    */
   #preloadViewerWhenIdle(): void {
     // A frame asked for before the screen left the page comes after it: nothing to fetch for.
-    if (this.#viewerPreloaded || this.#cancelPreload || this.#unmounted) return;
+    if (this.#viewerPreloaded || this.#cancelPreload || !this.#startUp.shows(this)) return;
     clearTimeout(this.#preloadFallback);
     const run = () => {
       this.#cancelPreload = null;
