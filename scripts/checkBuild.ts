@@ -62,7 +62,6 @@ async function mainChunkReport(): Promise<ChunkReport> {
       const root = process.cwd();
       // Everything the browser loads before the main chunk runs.
       const [main, ...loaded] = startUpChunks(bundle, 'main');
-      if (!main) throw new Error('the build has no main chunk');
       report = {
         fileName: main.fileName,
         gzipBytes: gzipSize(main.code),
