@@ -486,7 +486,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const { screen } = this.props;
     const members = this.props.theme.pagelark;
     const textColor = this.props.theme.palette.text.primary;
-    const iconStyle = ICON_STYLE;
 
     return (
       <div style={COLUMN_STYLE}>
@@ -501,7 +500,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               aria-label="Open menu"
               onClick={this.#openDrawer}
             >
-              <MenuIcon style={iconStyle} />
+              <MenuIcon style={ICON_STYLE} />
             </IconButton>
             <Typography variant="h6" component="h1" style={TITLE_STYLE}>
               Pagelark
@@ -512,13 +511,13 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               onClick={this.#toggleViewMode}
             >
               {isChange === 1 ? (
-                <ViewListIcon style={iconStyle} />
+                <ViewListIcon style={ICON_STYLE} />
               ) : (
-                <ViewModuleIcon style={iconStyle} />
+                <ViewModuleIcon style={ICON_STYLE} />
               )}
             </IconButton>
             <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
-              <SearchIcon style={iconStyle} />
+              <SearchIcon style={ICON_STYLE} />
             </IconButton>
           </Toolbar>
         </AppBar>
