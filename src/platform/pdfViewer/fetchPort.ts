@@ -126,8 +126,10 @@ export function fetchOver(port: FetchPort): PortFetch {
     });
   const fail = (reason: string) => {
     broken = reason;
-    const ids = [...waiting.keys()];
-    for (const id of ids) waiting.get(id)?.({ id, error: reason });
+    // Settled here, so no longer waited for: the other end will never answer them.
+    const settles = [...waiting];
+    waiting.clear();
+    for (const [id, settle] of settles) settle({ id, error: reason });
   };
   return { fetch: request, fail };
 }
