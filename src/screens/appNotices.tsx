@@ -2,6 +2,7 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { NoticeBoard, watchAppConditions, type AppNotice } from '../utils/appNotices';
 
 // Above every page and dialog (MUI's dialogs sit at 1300), clear of a phone's gesture bar.
@@ -19,13 +20,17 @@ const STACK_STYLE: CSSProperties = {
 };
 const NOTICE_STYLE: CSSProperties = { maxWidth: 560, width: '100%', pointerEvents: 'auto' };
 
-/** The notices as the user sees them: each announced when it appears, each dismissible. */
+/**
+ * The notices as the user sees them: each announced when it appears, each dismissible. Put in
+ * the page's body as the first one comes: a dialog or the drawer open then hides from screen
+ * readers only what was there before it, so the notice is heard over them too.
+ */
 export function NoticeStack(props: {
   readonly notices: readonly AppNotice[];
   readonly onDismiss: (id: string) => void;
 }): ReactNode {
   if (props.notices.length === 0) return null;
-  return (
+  return createPortal(
     <div style={STACK_STYLE} data-testid="app-notices">
       {props.notices.map(({ id, text }) => (
         <Alert
@@ -43,7 +48,8 @@ export function NoticeStack(props: {
           {text}
         </Alert>
       ))}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
