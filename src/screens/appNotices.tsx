@@ -18,7 +18,14 @@ const STACK_STYLE: CSSProperties = {
   gap: 8,
   pointerEvents: 'none',
 };
-const NOTICE_STYLE: CSSProperties = { maxWidth: 560, width: '100%', pointerEvents: 'auto' };
+// The standard warning's dark text on its light ground reads well above any page (the filled
+// one's white on orange does not).
+const NOTICE_STYLE: CSSProperties = {
+  maxWidth: 560,
+  width: '100%',
+  pointerEvents: 'auto',
+  boxShadow: '0 3px 10px rgba(0, 0, 0, 0.35)',
+};
 
 /**
  * The notices as the user sees them: each announced when it appears, each dismissible. Put in
@@ -36,7 +43,6 @@ export function NoticeStack(props: {
         <Alert
           key={id}
           severity="warning"
-          variant="filled"
           role="alert"
           style={NOTICE_STYLE}
           action={
