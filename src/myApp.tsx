@@ -7,6 +7,7 @@ import type { ThemeState } from './bloc/theme_state';
 import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
 import { Navigator } from './platform/navigator';
 import { useThemeColor } from './platform/themeColor';
+import { AppNotices } from './screens/appNotices';
 import { MainScreen } from './screens/mainScreen';
 
 const createThemeBloc = (): ThemeBloc => new ThemeBloc();
@@ -60,6 +61,7 @@ export class MyApp extends Component {
             </ThemeProvider>
           }
         />
+        <AppNotices />
       </ThemeProvider>
     );
   }

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './fakes/memoryStorage';
-import { getPreferenceStore, PreferenceTypeError, setPreferenceStorage } from './preferences';
+import {
+  getPreferenceStore,
+  PreferenceTypeError,
+  setPreferenceStorage,
+  type UnkeptReason,
+} from './preferences';
 
 let storage: MemoryStorage;
 
@@ -92,6 +97,66 @@ describe('PreferenceStore', () => {
     expect(store.getBool('dark')).toBe(true);
   });
 
+  it.each<[string, unknown, UnkeptReason]>([
+    ['a full storage', new DOMException('over quota', 'QuotaExceededError'), 'full'],
+    ['older Firefox’s full storage', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, 'full'],
+    ['any other failure', new DOMException('no', 'SecurityError'), 'refused'],
+  ])('says why changes are not kept after %s', async (_name, error, reason) => {
+    const store = await getPreferenceStore();
+    vi.spyOn(storage, 'set').mockRejectedValueOnce(error);
+    await store.setBool('dark', true);
+    expect(store.unkept).toBe(reason);
+  });
+
+  it('writes unkept values again with each later write, until the storage takes them', async () => {
+    const store = await getPreferenceStore();
+    const heard: Array<UnkeptReason | null> = [];
+    store.onUnkeptChange(() => heard.push(store.unkept));
+    const full = () => Promise.reject(new DOMException('over quota', 'QuotaExceededError'));
+    const set = vi.spyOn(storage, 'set').mockImplementation(full);
+
+    expect(await store.setBool('dark', true)).toBe(false);
+    expect(await store.setStringList('listBookMark', ['/a.pdf'])).toBe(false);
+    // A failing run is heard of once, however many writes fail in it.
+    expect(heard).toEqual(['full']);
+    expect(set).toHaveBeenCalledTimes(3); // the list, and the flag again
+
+    set.mockRestore();
+    expect(await store.setStringList('list', ['/b.pdf'])).toBe(true);
+    await Promise.resolve();
+    expect(store.unkept).toBeNull();
+    expect(heard).toEqual(['full', null]);
+    const next = await reload();
+    expect(next.getBool('dark')).toBe(true);
+    expect(next.getStringList('listBookMark')).toEqual(['/a.pdf']);
+    expect(next.getStringList('list')).toEqual(['/b.pdf']);
+  });
+
+  it('lets only the latest write of a key say whether it is kept', async () => {
+    const store = await getPreferenceStore();
+    let failFirst!: () => void;
+    vi.spyOn(storage, 'set')
+      .mockImplementationOnce(
+        () => new Promise<void>((_, reject) => (failFirst = () => reject(new Error('late')))),
+      )
+      .mockImplementationOnce(async () => {});
+    const first = store.setBool('dark', true);
+    await store.setBool('dark', false);
+    failFirst();
+    expect(await first).toBe(false);
+    expect(store.unkept).toBeNull();
+  });
+
+  it('counts a value another window stored as kept', async () => {
+    const store = await getPreferenceStore();
+    vi.spyOn(storage, 'set').mockRejectedValueOnce(new Error('no room'));
+    await store.setStringList('listBookMark', ['/mine.pdf']);
+    expect(store.unkept).toBe('refused');
+    storage.writeElsewhere('listBookMark', '{"type":"stringList","value":["/theirs.pdf"]}');
+    expect(store.unkept).toBeNull();
+    expect(store.getStringList('listBookMark')).toEqual(['/theirs.pdf']);
+  });
+
   it.each<[string, string, string[]]>([
     ['text that is no JSON', '{', []],
     [
@@ -124,5 +189,21 @@ describe('PreferenceStore', () => {
     expect(store.getStringListForChange('listBookMark')).toEqual([]);
     storage.writeElsewhere('list', null);
     expect(store.getStringList('list')).toBeUndefined();
+  });
+
+  it('tells of each value another window stores once the copy holds it', async () => {
+    const store = await getPreferenceStore();
+    const heard: Array<[string | null, unknown]> = [];
+    const stop = store.onChangeElsewhere((key) => {
+      heard.push([key, key === null ? null : store.getStringList(key)]);
+    });
+    storage.writeElsewhere('listBookMark', JSON.stringify({ type: 'stringList', value: ['/x'] }));
+    storage.writeElsewhere('listBookMark', null);
+    stop();
+    storage.writeElsewhere('list', JSON.stringify({ type: 'stringList', value: ['/y'] }));
+    expect(heard).toEqual([
+      ['listBookMark', ['/x']],
+      ['listBookMark', undefined],
+    ]);
   });
 });

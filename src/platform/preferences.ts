@@ -106,12 +106,38 @@ export class PreferenceTypeError extends TypeError {
 }
 
 /**
+ * Why a value written in this run is not kept in the durable store: 'full', the browser's
+ * storage for the app has no room left; 'refused', it failed otherwise.
+ */
+export type UnkeptReason = 'full' | 'refused';
+
+/** Browsers name a full storage in several ways; older Firefox with its own names and codes. */
+function unkeptReason(error: unknown): UnkeptReason {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  const full =
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    code === 1014;
+  return full ? 'full' : 'refused';
+}
+
+/**
  * Typed preferences on an in-memory copy of the whole store: loaded once, read synchronously,
- * written at once in memory and persisted in the background.
+ * written at once in memory and persisted in the background. A value that cannot be persisted
+ * stays in the copy for the run, is written again with every later write (so the durable store
+ * catches up as soon as there is room), and makes the store report that changes are not kept.
  */
 export class PreferenceStore {
   readonly #storage: KeyValueStorage;
   readonly #values: Map<string, Stored | Damaged>;
+  /** The keys whose value in the copy the durable store does not hold, with why. */
+  readonly #unkept = new Map<string, UnkeptReason>();
+  /** The number of each key's latest write: only its outcome says whether the key is kept. */
+  readonly #writeNumbers = new Map<string, number>();
+  #writes = 0;
+  readonly #unkeptListeners = new Set<() => void>();
+  readonly #changeListeners = new Set<(key: string | null) => void>();
 
   private constructor(storage: KeyValueStorage, values: Map<string, Stored | Damaged>) {
     this.#storage = storage;
@@ -152,6 +178,47 @@ export class PreferenceStore {
     if (key === null) this.#values.clear();
     else if (text === null) this.#values.delete(key);
     else this.#values.set(key, decodeOrDamaged(text));
+    // The other window's write is what the durable store holds now: nothing of ours is left
+    // to write under that key.
+    const before = this.unkept;
+    if (key === null) {
+      this.#unkept.clear();
+      this.#writeNumbers.clear();
+    } else {
+      this.#unkept.delete(key);
+      this.#writeNumbers.set(key, ++this.#writes);
+    }
+    if (this.unkept !== before) this.#notifyUnkept();
+    for (const listener of [...this.#changeListeners]) listener(key);
+  }
+
+  /**
+   * Hears of each value another window stored, once the copy holds it: its key, or null when
+   * every value may have changed. Returns the way to stop.
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => this.#changeListeners.delete(listener);
+  }
+
+  /**
+   * Why some value written in this run is not kept in the durable store (the reason of the
+   * latest failure), or null when every one is.
+   */
+  get unkept(): UnkeptReason | null {
+    let reason: UnkeptReason | null = null;
+    for (const value of this.#unkept.values()) reason = value;
+    return reason;
+  }
+
+  /** Hears of every change of `unkept`; returns the way to stop. */
+  onUnkeptChange(listener: () => void): () => void {
+    this.#unkeptListeners.add(listener);
+    return () => this.#unkeptListeners.delete(listener);
+  }
+
+  #notifyUnkept(): void {
+    for (const listener of [...this.#unkeptListeners]) listener();
   }
 
   getBool(key: string): boolean | undefined {
@@ -199,12 +266,37 @@ export class PreferenceStore {
     return stored.value;
   }
 
+  /** Resolves with whether `value` was persisted; a write never fails. */
   #write(key: string, value: Stored): Promise<boolean> {
     this.#values.set(key, value);
-    return this.#storage.set(key, encodeValue(value)).then(
-      () => true,
-      () => false,
-    );
+    const retries = [...this.#unkept.keys()].filter((other) => other !== key);
+    const written = this.#persist(key);
+    for (const other of retries) void this.#persist(other);
+    return written;
+  }
+
+  async #persist(key: string): Promise<boolean> {
+    const value = this.#values.get(key);
+    const number = ++this.#writes;
+    this.#writeNumbers.set(key, number);
+    let reason: UnkeptReason | null = null;
+    try {
+      // Taken over by another window's write meanwhile (damaged, or gone): nothing to write.
+      if (value && value.type !== 'damaged') await this.#storage.set(key, encodeValue(value));
+    } catch (error) {
+      reason = unkeptReason(error);
+    }
+    // A later write of the key, or another window's, decides instead.
+    if (this.#writeNumbers.get(key) !== number) return reason === null;
+    const before = this.unkept;
+    if (reason === null) this.#unkept.delete(key);
+    else {
+      // Last in the map: the latest failure gives the reason.
+      this.#unkept.delete(key);
+      this.#unkept.set(key, reason);
+    }
+    if (this.unkept !== before) this.#notifyUnkept();
+    return reason === null;
   }
 }
 

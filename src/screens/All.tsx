@@ -55,10 +55,15 @@ export class _AllFileState extends Component<AllFileContext, AllFileFields> {
     return next !== this.props || nextState.listBookMark !== this.state.listBookMark;
   }
 
+  #stopFollowing: Array<() => void> = [];
+
   override componentDidMount(): void {
-    this.#recent.load();
-    this.#bookmarks.load();
+    this.#stopFollowing = [this.#recent.follow(), this.#bookmarks.follow()];
     console.log('[' + this.props.listFile.join(', ') + ']');
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.#stopFollowing) stop();
   }
 
   getname(path: string): string {

@@ -40,8 +40,14 @@ export class _BookMarksState extends Component<BookMarksContext, BookMarksFields
     this.setState({ listBookMark: list }),
   );
 
+  #stopFollowing: Array<() => void> = [];
+
   override componentDidMount(): void {
-    this.#bookmarks.load();
+    this.#stopFollowing = [this.#bookmarks.follow()];
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.#stopFollowing) stop();
   }
 
   getname(path: string): string {

@@ -100,6 +100,15 @@ export class StoredListCopy {
   }
 
   /**
+   * Loads the list now, and again whenever another window of the app changes it, so that the
+   * tab shows its stars without waiting for its own next change. Returns the way to stop.
+   */
+  follow(): () => void {
+    this.load();
+    return this.#prefs.watchList(this.#key, () => this.load());
+  }
+
+  /**
    * Applies `change` to the copy the tab shows and returns it for the tab to show at once; the
    * store gets the change applied to its own list.
    */

@@ -247,6 +247,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     startUps.set(props.themeBloc, this.#startUp);
     void this.getPermissionAndRun();
     this.#readRecent();
+    // Another window's openings reach the Recent tab as they are stored, for the whole run.
+    this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
     this.#prefs.getIsDark().then(
       (isDark) =>
         this.#whenMounted((screen) => {

@@ -42,8 +42,14 @@ export class _RecentState extends Component<RecentContext, RecentFields> {
     this.setState({ listBookMark: list }),
   );
 
+  #stopFollowing: Array<() => void> = [];
+
   override componentDidMount(): void {
-    this.#bookmarks.load();
+    this.#stopFollowing = [this.#bookmarks.follow()];
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.#stopFollowing) stop();
   }
 
   getname(path: string): string {

@@ -69,6 +69,34 @@ describe('SharedPreferencesUtils', () => {
     });
   });
 
+  it('hears of another window’s changes to one list, also when asked before the load', async () => {
+    const release = storage.hold();
+    const bookmarks = vi.fn();
+    const stopped = vi.fn();
+    prefs().watchList(KEY_BOOKMARKS, bookmarks);
+    prefs().watchList(KEY_BOOKMARKS, stopped)();
+    release();
+    await prefs().getIsDark();
+    const text = JSON.stringify({ type: 'stringList', value: ['/x.pdf'] });
+    storage.writeElsewhere(KEY_RECENT, text);
+    expect(bookmarks).not.toHaveBeenCalled();
+    storage.writeElsewhere(KEY_BOOKMARKS, text);
+    expect(bookmarks).toHaveBeenCalledOnce();
+    expect(await prefs().getList(KEY_BOOKMARKS)).toEqual(['/x.pdf']);
+    expect(stopped).not.toHaveBeenCalled();
+  });
+
+  it('tells whether changes are kept: at once, then as it changes', async () => {
+    vi.spyOn(storage, 'set').mockRejectedValueOnce(new DOMException('', 'QuotaExceededError'));
+    await prefs().setIsDark(true);
+    await Promise.resolve();
+    const heard: unknown[] = [];
+    prefs().watchUnkept((reason) => heard.push(reason));
+    await prefs().setList(KEY_RECENT, ['/a.pdf']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(['full', null]);
+  });
+
   it.each([
     { key: KEY_DARK, stored: { type: 'string', value: 'true' }, read: () => prefs().getIsDark() },
     {

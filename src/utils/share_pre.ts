@@ -1,11 +1,34 @@
 import type { ConFig } from '../modal/config';
-import { getPreferenceStore, PreferenceTypeError } from '../platform/preferences';
+import {
+  getPreferenceStore,
+  PreferenceTypeError,
+  type PreferenceStore,
+  type UnkeptReason,
+} from '../platform/preferences';
 
 /** Store keys: the dark flag, the recent list, the bookmark list and the viewer settings. */
 export const KEY_DARK = 'dark';
 export const KEY_RECENT = 'list';
 export const KEY_BOOKMARKS = 'listBookMark';
 export const KEY_CONFIG = 'con';
+
+function ignore(): void {}
+
+/**
+ * Subscribes through `attach` once the store has loaded; the way to stop works before that
+ * too. A store that cannot be loaded has nothing to report.
+ */
+function whenLoaded(attach: (store: PreferenceStore) => () => void): () => void {
+  let stopped = false;
+  let stop = ignore;
+  getPreferenceStore().then((store) => {
+    if (!stopped) stop = attach(store);
+  }, ignore);
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
 
 /** The one way the screens read and write what the app remembers. Holds no state. */
 export class SharedPreferencesUtils {
@@ -50,6 +73,31 @@ export class SharedPreferencesUtils {
     const store = await getPreferenceStore();
     void store.setString(key, text);
   }
+
+  /**
+   * Hears of each change that another window of the app makes to the value under `key`, once
+   * the store's copy holds it (a `getList` then reads it). Returns the way to stop.
+   */
+  watchList(key: string, onChange: () => void): () => void {
+    return whenLoaded((store) =>
+      store.onChangeElsewhere((changed) => {
+        if (changed === null || changed === key) onChange();
+      }),
+    );
+  }
+
+  /**
+   * Hears of whether changes written in this run are not kept (and why), or all are: at once
+   * when the store has loaded, then at every change. Returns the way to stop.
+   */
+  watchUnkept(onChange: (reason: UnkeptReason | null) => void): () => void {
+    return whenLoaded((store) => {
+      onChange(store.unkept);
+      return store.onUnkeptChange(() => onChange(store.unkept));
+    });
+  }
 }
+
+export type { UnkeptReason };
 
 export { PreferenceTypeError };

@@ -1,6 +1,7 @@
 import { ExceptionCode } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../fakes/fakeHost';
+import { isHostAccessRefused, reportHostAccess } from '../hostAccess';
 import { MethodChannel, openLibraryDocument, setChannelHost } from './index';
 import { AppWeb } from './web';
 
@@ -15,6 +16,7 @@ function stubFetch(status: number, body: unknown) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  reportHostAccess(true);
   setChannelHost('app', null);
   setChannelHost('other', null);
 });
@@ -37,6 +39,17 @@ describe('AppWeb (the local host over HTTP)', () => {
   ])('rejects a $status answer: "$message"', async ({ status, body, message }) => {
     stubFetch(status, body);
     await expect(new AppWeb().getPermissionStorage()).rejects.toThrow(message);
+  });
+
+  it('tells that the host refuses the page’s token, until it answers again', async () => {
+    stubFetch(401, { error: 'missing or wrong token' });
+    await expect(new AppWeb().loadFile()).rejects.toThrow(
+      "loadFile: the host does not accept this page's access token (401)",
+    );
+    expect(isHostAccessRefused()).toBe(true);
+    stubFetch(403, { error: 'foreign origin' });
+    await expect(new AppWeb().loadFile()).rejects.toThrow('403');
+    expect(isHostAccessRefused()).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../hostAccess';
 import { readAnswer } from './answers';
 import type { AppAnswer, AppMethod } from './definitions';
 import { AppHostBase } from './hostBase';
@@ -16,6 +17,10 @@ export class AppWeb extends AppHostBase {
       throw this.unavailable(`${method}: the host cannot be reached (${String(error)})`);
     }
     const body: unknown = await response.json().catch(() => null);
+    reportHostAccess(response.status !== TOKEN_REFUSED_STATUS);
+    if (response.status === TOKEN_REFUSED_STATUS) {
+      throw new Error(`${method}: the host does not accept this page's access token (401)`);
+    }
     if (response.status === 404) throw this.unimplemented(`${method}: the host does not serve it`);
     if (!response.ok) {
       const message =

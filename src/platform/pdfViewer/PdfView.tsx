@@ -24,6 +24,7 @@ const FAILURE_TEXT: Record<ViewerFailure, string> = {
   protected: 'This document could not be opened: it is protected by a password.',
   unreadable: 'This document could not be opened: the file could not be read.',
   changed: 'This document cannot be shown any more: the file has changed or gone.',
+  refused: "This document could not be opened: the host does not accept this page's access key.",
 };
 
 /** Shown over the loading bar when a document takes long; back still closes the screen. */

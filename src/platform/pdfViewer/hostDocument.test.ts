@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isHostAccessRefused, reportHostAccess } from '../hostAccess';
 import { DocumentReadError, openHostDocument, type ReadAhead } from './hostDocument';
 
 const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
@@ -44,6 +45,8 @@ const failureOf = (promise: Promise<unknown>) =>
   );
 
 describe('openHostDocument', () => {
+  afterEach(() => reportHostAccess(true));
+
   it('opens with the first bytes, then reads ranges of that version only', async () => {
     const { fetch, sent } = host();
     const bytes = await open(fetch);
@@ -62,6 +65,7 @@ describe('openHostDocument', () => {
     ['empty', new Response(new Uint8Array(0), { status: 200 })],
     ['unreadable', new Response('', { status: 403 })],
     ['unreadable', new Response('', { status: 500 })],
+    ['refused', new Response('', { status: 401 })],
   ])('a first answer that fails gives %s', async (failure, response) => {
     expect(await failureOf(open(host(() => response).fetch))).toBe(failure);
   });
@@ -81,6 +85,7 @@ describe('openHostDocument', () => {
     ['416, it was truncated', 'changed', () => new Response('', { status: 416 })],
     ['a whole file', 'unreadable', () => new Response(FILE, { status: 200 })],
     ['a host error', 'unreadable', () => new Response('', { status: 500 })],
+    ['401, the page’s token is refused', 'refused', () => new Response('', { status: 401 })],
     [
       'bytes of a file of another size',
       'changed',
@@ -102,6 +107,15 @@ describe('openHostDocument', () => {
   ])('a later read answered with %s: %s', async (_name, failure, response) => {
     const bytes = await open(later(response).fetch);
     expect(await failureOf(bytes.read(50, 60))).toBe(failure);
+  });
+
+  it('tells that the host refuses the page’s token, until it serves a document again', async () => {
+    expect(await failureOf(open(host(() => new Response('', { status: 401 })).fetch))).toBe(
+      'refused',
+    );
+    expect(isHostAccessRefused()).toBe(true);
+    await open(host().fetch);
+    expect(isHostAccessRefused()).toBe(false);
   });
 
   const ranges = (sent: readonly Sent[]) => sent.map((request) => request.range);

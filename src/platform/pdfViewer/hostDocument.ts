@@ -2,6 +2,7 @@
 // of the file: the first answer names the version (its ETag), and every later request asks for
 // that version only (If-Match), so a file replaced, truncated or removed while it is open is
 // refused (412, 404, 416...) instead of mixing bytes of two files. No pdf.js here.
+import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../hostAccess';
 import type { ViewerFailure } from './types';
 
 /** Why the bytes of a document cannot be had; `failure` is what the viewer says. */
@@ -62,6 +63,13 @@ function changedStatus(status: number): boolean {
   return status === 404 || status === 403 || status === 410 || status === 412 || status === 416;
 }
 
+/** What a refusal says, `otherwise` for any other status; the host's answer is passed on. */
+function failureOfStatus(status: number, otherwise: ViewerFailure): ViewerFailure {
+  const refused = status === TOKEN_REFUSED_STATUS;
+  reportHostAccess(!refused);
+  return refused ? 'refused' : otherwise;
+}
+
 async function body(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
@@ -94,7 +102,7 @@ function rangeReader({ url, request, signal, tag, length }: Version): RangeRead 
     }
     if (response.status !== 206) {
       throw new DocumentReadError(
-        changedStatus(response.status) ? 'changed' : 'unreadable',
+        failureOfStatus(response.status, changedStatus(response.status) ? 'changed' : 'unreadable'),
         `The host answered ${response.status} for bytes ${begin}-${last}.`,
       );
     }
@@ -221,6 +229,7 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
   }
 
   const tag = first.headers.get('ETag');
+  if (first.status === 206 || first.status === 200) reportHostAccess(true);
   if (first.status === 206) {
     const range = CONTENT_RANGE.exec(first.headers.get('Content-Range') ?? '');
     if (!range || Number(range[1]) !== 0) {
@@ -254,7 +263,7 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     throw new DocumentReadError('empty', 'The file is empty.');
   }
   throw new DocumentReadError(
-    first.status === 404 ? 'missing' : 'unreadable',
+    failureOfStatus(first.status, first.status === 404 ? 'missing' : 'unreadable'),
     `The host answered ${first.status}.`,
   );
 }

@@ -44,9 +44,12 @@ export interface ViewerSearchController {
   clearSelection(): void;
 }
 
-/** Why a document could not be shown; 'changed': the file changed or went away while open. */
+/**
+ * Why a document could not be shown; 'changed': the file changed or went away while open;
+ * 'refused': the host does not accept this page's access token.
+ */
 export type ViewerFailure =
-  'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable' | 'changed';
+  'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable' | 'changed' | 'refused';
 
 export type ViewerPhase = 'idle' | 'loading' | 'password' | 'ready' | 'failed';
 
