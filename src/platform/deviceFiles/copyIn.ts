@@ -162,7 +162,12 @@ export async function copyIn(
       await folder.removeEntry(name).catch(() => undefined);
       notAdded.push(
         isQuotaError(error)
-          ? { name: file.name, reason: 'no-room', size: file.size, ...(free === null ? {} : { free }) }
+          ? {
+              name: file.name,
+              reason: 'no-room',
+              size: file.size,
+              ...(free === null ? {} : { free }),
+            }
           : { name: file.name, reason: 'unreadable', size: file.size },
       );
     }

@@ -29,7 +29,8 @@ export {
   type HandlePermission,
   type KeptFile,
 } from './keptFiles';
-export { receiveShare, SHARE_ACTION, SHARE_FIELD, SHARE_PARAM, takeShare } from './shareInbox';
+export { OPEN_WITH_PARAM, SHARE_ACTION, SHARE_FIELD, SHARE_PARAM } from './addresses';
+export { receiveShare, takeShare } from './shareInbox';
 
 /** The folder of the origin-private file system that holds the copied documents. */
 export const COPIES_FOLDER = 'documents';

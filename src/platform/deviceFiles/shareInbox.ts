@@ -2,16 +2,17 @@
 // share (a POST of multipart/form-data to SHARE_ACTION), copies the PDFs into the library and
 // keeps the outcome here under an id that it hands the page in its address (SHARE_PARAM); the
 // page takes it from there once.
-import { copyIn, copySizes, eitherSize, freeRoom, type AddOutcome, type CopyFolder } from './copyIn';
+import { SHARE_FIELD } from './addresses';
+import {
+  copyIn,
+  copySizes,
+  eitherSize,
+  freeRoom,
+  type AddOutcome,
+  type CopyFolder,
+} from './copyIn';
 import { deleteValue, readValue, writeValue } from './database';
 import { keptSizes, loadKeptFiles } from './keptFiles';
-
-/** The share target's address, relative to the app's scope. */
-export const SHARE_ACTION = 'share-target';
-/** The form field that carries the shared files. */
-export const SHARE_FIELD = 'documents';
-/** The parameter of the app's address that names a share's outcome. */
-export const SHARE_PARAM = 'shared';
 
 const shareKey = (id: string) => `share:${id}`;
 

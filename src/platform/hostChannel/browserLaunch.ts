@@ -2,11 +2,15 @@
 // them in and names the outcome in the app's address) or an "Open with" of the installed app
 // (the browser's launch queue hands over file handles). Both are read before the first
 // permission question is answered, so that the library they join is listed at once.
-import { SHARE_PARAM, takeShare, type AddOutcome, type FileHandleLike } from '../deviceFiles';
+import {
+  OPEN_WITH_PARAM,
+  SHARE_PARAM,
+  takeShare,
+  type AddOutcome,
+  type FileHandleLike,
+} from '../deviceFiles';
 import type { BrowserLibrary } from './browserLibrary';
 
-/** The parameter in the address that the manifest's file handler opens the app with. */
-export const OPEN_WITH_PARAM = 'open-with';
 /** How long a start by "Open with" waits for the browser to hand over the files. */
 const LAUNCH_WAIT_MS = 3000;
 

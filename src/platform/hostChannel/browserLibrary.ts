@@ -214,7 +214,8 @@ export class BrowserLibrary {
     const askAgain = !this.#refused;
     if (askAgain) {
       for (const [i, folder] of folders.entries()) {
-        if (states[i] !== 'granted') states[i] = await permissionOf(folder, folder.requestPermission);
+        if (states[i] !== 'granted')
+          states[i] = await permissionOf(folder, folder.requestPermission);
       }
       this.#refused = states.some((state) => state !== 'granted');
     }
