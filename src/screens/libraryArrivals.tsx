@@ -50,7 +50,7 @@ export function notAddedText(file: NotAdded): string {
       return `${name} was not added: it is not a PDF document.`;
     case 'no-room':
       return file.free === undefined
-        ? `${name} was not added: the storage for Pagelark on this device is full.`
+        ? `${name} was not added: it needs ${sizeText(file.size)} and there is not enough storage left for Pagelark on this device.`
         : `${name} was not added: it needs ${sizeText(file.size)} and only ${sizeText(file.free)} of storage is left for Pagelark on this device.`;
     case 'unreadable':
       return `${name} was not added: it could not be read.`;

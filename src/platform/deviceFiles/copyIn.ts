@@ -160,16 +160,12 @@ export async function copyIn(
     } catch (error) {
       // A copy that failed leaves no half file behind.
       await folder.removeEntry(name).catch(() => undefined);
-      notAdded.push(
-        isQuotaError(error)
-          ? {
-              name: file.name,
-              reason: 'no-room',
-              size: file.size,
-              ...(free === null ? {} : { free }),
-            }
-          : { name: file.name, reason: 'unreadable', size: file.size },
-      );
+      // The browser said there was room, and there was not: no figure of it then.
+      notAdded.push({
+        name: file.name,
+        reason: isQuotaError(error) ? 'no-room' : 'unreadable',
+        size: file.size,
+      });
     }
   }
   return { added, notAdded };
