@@ -153,6 +153,8 @@ export class BrowserLibrary {
   receiveHandles(handles: readonly FileHandleLike[]): Promise<AddOutcome> {
     return this.#serially(async () => {
       const outcome = await this.#keep(handles);
+      // A listing made before they joined is out of date.
+      this.#listed = null;
       this.#arrivals.emit({ ...outcome, open: true });
       void this.#storage.persist().catch(() => false);
       return outcome;
@@ -174,13 +176,15 @@ export class BrowserLibrary {
       await this.#storage.saveKeptFiles(next);
       return outcome;
     } catch {
-      // This browser cannot keep a handle: the files are copied in after all.
+      // This browser cannot keep a handle: the documents are copied in after all.
       const files: File[] = [];
-      for (const handle of handles) {
+      for (const handle of handles.filter((h) => isPdfName(h.name))) {
         const file = await handle.getFile().catch(() => null);
         if (file) files.push(file);
       }
-      return this.#copy(files);
+      const copied = await this.#copy(files);
+      const refused = outcome.notAdded.filter((file) => file.reason === 'not-pdf');
+      return { added: copied.added, notAdded: [...refused, ...copied.notAdded] };
     }
   }
 
