@@ -79,14 +79,20 @@ export class ArrivalFollower {
   #listed = false;
   readonly #held: LibraryArrival[] = [];
 
-  /** `home` runs its argument with the home screen in the page, now or once it is there. */
-  constructor(home: (apply: (home: ArrivalHome) => void) => void) {
+  /**
+   * `home` runs its argument with the home screen in the page, now or once it is there;
+   * `follow` is where the arrivals come from.
+   */
+  constructor(
+    home: (apply: (home: ArrivalHome) => void) => void,
+    follow: (listener: (arrival: LibraryArrival) => void) => void = onLibraryArrival,
+  ) {
     this.#home = home;
     this.#recent = new StoredListCopy(KEY_RECENT, (list) =>
       this.#home((screen) => screen.recentChanged(list)),
     );
     // For the whole run: the home screen lives as long.
-    onLibraryArrival((arrival) => this.#receive(arrival));
+    follow((arrival) => this.#receive(arrival));
   }
 
   /** The home screen has its list: what arrived meanwhile joins it now. */
