@@ -184,6 +184,27 @@ test.describe('shared to the app', () => {
   });
 });
 
+test('a share with no PDF into an empty library is named first, then the question comes', async ({
+  page,
+}) => {
+  await asPhoneBrowser(page);
+  await startInstalled(page);
+  await share(page, [
+    {
+      name: 'letter.docx',
+      type: 'application/msword',
+      base64: Buffer.from('x').toString('base64'),
+    },
+  ]);
+  await expect(noticeDialog(page)).toContainText(
+    '“letter.docx” was not added: it is not a PDF document.',
+  );
+  // The notice lies over the question: its "Ok" is what the user reaches.
+  await noticeDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(permissionDialog(page)).toBeVisible();
+  expect(await copiedNames(page)).toEqual([]);
+});
+
 test('a file opened with the app is read where it lies: listed, opened, kept, never copied', async ({
   page,
 }) => {

@@ -38,20 +38,27 @@ describe('placeFor', () => {
 });
 
 describe('copyIn', () => {
-  it('takes a PDF by its type when its name says otherwise, and refuses what is not one', async () => {
+  it('takes a PDF by its type, or by its first bytes when neither name nor type says, and refuses what is not one', async () => {
     const folder = new FakeFolder('documents');
     const outcome = await copyIn(
       folder,
       [
         new File(['%PDF-1.7'], 'download', { type: 'application/pdf' }),
         new File(['hello'], 'notes.txt', { type: 'text/plain' }),
+        new File(['%PDF-1.4 ...'], 'content 12', { type: '' }),
+        new File(['%PDF-1.4 ...'], 'labelled.txt', { type: 'text/plain' }),
+        new File(['hello'], 'unknown', { type: '' }),
       ],
       null,
     );
     expect(outcome).toEqual({
-      added: ['/Pagelark/download.pdf'],
-      notAdded: [{ name: 'notes.txt', reason: 'not-pdf', size: 5 }],
+      added: ['/Pagelark/download.pdf', '/Pagelark/content 12.pdf'],
+      notAdded: [
+        { name: 'notes.txt', reason: 'not-pdf', size: 5 },
+        { name: 'labelled.txt', reason: 'not-pdf', size: 12 },
+        { name: 'unknown', reason: 'not-pdf', size: 5 },
+      ],
     });
-    expect(folder.names()).toEqual(['download.pdf']);
+    expect(folder.names()).toEqual(['download.pdf', 'content 12.pdf']);
   });
 });

@@ -17,6 +17,15 @@ export function isPdfFile(file: { readonly name: string; readonly type: string }
   return isPdfName(file.name) || file.type === 'application/pdf';
 }
 
+/** A file whose name and type say nothing is still a PDF when it begins as one does. */
+async function looksLikePdf(file: Blob): Promise<boolean> {
+  try {
+    return (await file.slice(0, 1024).text()).includes('%PDF-');
+  } catch {
+    return false;
+  }
+}
+
 /** The path of a document of the app's own library, by its name there. */
 export function ownPath(name: string): string {
   return `/${COPIES_LABEL}/${name}`;
@@ -140,7 +149,7 @@ export async function copyIn(
   const notAdded: NotAdded[] = [];
   let free = room;
   for (const file of files) {
-    if (!isPdfFile(file)) {
+    if (!isPdfFile(file) && (file.type !== '' || !(await looksLikePdf(file)))) {
       notAdded.push({ name: file.name, reason: 'not-pdf', size: file.size });
       continue;
     }

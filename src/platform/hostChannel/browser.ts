@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { DEFAULT_APP_ID, storePageUrl } from './storePage';
-import type { ArrivalListener } from './browserArrivals';
+import type { ArrivalListener, LibraryArrival } from './browserArrivals';
 import { BrowserLibrary } from './browserLibrary';
 import { receiveStartArrivals } from './browserLaunch';
 import type { AppAnswer, AppPlugin } from './definitions';
@@ -11,14 +11,17 @@ export class AppBrowser extends WebPlugin implements AppPlugin {
   readonly #library: BrowserLibrary;
   readonly #openPage: (url: string) => void;
   readonly #storePage: string;
-  readonly #started: Promise<void>;
+  #started: Promise<readonly LibraryArrival[]>;
 
-  /** `started`: what the start brought from outside has joined the library. */
+  /**
+   * `started`: what the start brought from outside has joined the library; what it says is
+   * told once the first permission question has been answered.
+   */
   constructor(
     library: BrowserLibrary,
     openPage: (url: string) => void,
     storePage: string,
-    started: Promise<void> = Promise.resolve(),
+    started: Promise<readonly LibraryArrival[]> = Promise.resolve([]),
   ) {
     super();
     this.#library = library;
@@ -28,8 +31,13 @@ export class AppBrowser extends WebPlugin implements AppPlugin {
   }
 
   async getPermissionStorage(): Promise<AppAnswer<'getPermissionStorage'>> {
-    await this.#started;
-    return { value: await this.#library.hasPermission() };
+    const arrivals = await this.#started;
+    const value = await this.#library.hasPermission();
+    if (arrivals.length > 0) {
+      this.#started = Promise.resolve([]);
+      setTimeout(() => arrivals.forEach((arrival) => this.#library.arrivals.emit(arrival)), 0);
+    }
+    return { value };
   }
 
   async loadFile(): Promise<AppAnswer<'loadFile'>> {
@@ -47,13 +55,18 @@ export class AppBrowser extends WebPlugin implements AppPlugin {
   }
 }
 
-let shared: { library: BrowserLibrary; started: Promise<void> } | null = null;
+interface SharedLibrary {
+  readonly library: BrowserLibrary;
+  readonly started: Promise<readonly LibraryArrival[]>;
+}
+
+let shared: SharedLibrary | null = null;
 
 /** The one library of the page: the channel lists it and the viewer reads from it. */
-function sharedLibrary(): { library: BrowserLibrary; started: Promise<void> } {
+function sharedLibrary(): SharedLibrary {
   if (!shared) {
     const library = new BrowserLibrary(createBrowserStorage());
-    shared = { library, started: receiveStartArrivals(library, window).catch(() => undefined) };
+    shared = { library, started: receiveStartArrivals(library, window).catch(() => []) };
   }
   return shared;
 }

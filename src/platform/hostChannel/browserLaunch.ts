@@ -9,6 +9,7 @@ import {
   type AddOutcome,
   type FileHandleLike,
 } from '../deviceFiles';
+import type { LibraryArrival } from './browserArrivals';
 import type { BrowserLibrary } from './browserLibrary';
 
 /** How long a start by "Open with" waits for the browser to hand over the files. */
@@ -38,9 +39,13 @@ function delay(ms: number): Promise<void> {
 
 /**
  * Takes what the start brought (and listens for later launches); resolves once it has joined
- * the library.
+ * the library, with the outcome of a share, which the caller hands on after the first answer
+ * (a notice of it then comes over the dialog that answer may bring).
  */
-export function receiveStartArrivals(library: BrowserLibrary, win: Window): Promise<void> {
+export function receiveStartArrivals(
+  library: BrowserLibrary,
+  win: Window,
+): Promise<LibraryArrival[]> {
   const url = new URL(win.location.href);
   const shareId = url.searchParams.get(SHARE_PARAM);
   const openWith = url.searchParams.has(OPEN_WITH_PARAM);
@@ -50,12 +55,13 @@ export function receiveStartArrivals(library: BrowserLibrary, win: Window): Prom
     url.searchParams.delete(OPEN_WITH_PARAM);
     win.history.replaceState(win.history.state, '', url.href);
   }
+  const arrivals: LibraryArrival[] = [];
   const waits: Promise<unknown>[] = [];
   if (shareId !== null) {
     waits.push(
       takeShare(shareId)
         .catch(() => null)
-        .then((outcome) => library.arrivals.emit({ ...(outcome ?? LOST_SHARE), open: true })),
+        .then((outcome) => arrivals.push({ ...(outcome ?? LOST_SHARE), open: true })),
     );
   }
   const queue = (win as Window & { launchQueue?: LaunchQueue }).launchQueue;
@@ -69,5 +75,5 @@ export function receiveStartArrivals(library: BrowserLibrary, win: Window): Prom
     });
     if (openWith) waits.push(Promise.race([firstLaunch, delay(LAUNCH_WAIT_MS)]));
   }
-  return Promise.all(waits).then(() => undefined);
+  return Promise.all(waits).then(() => arrivals);
 }
