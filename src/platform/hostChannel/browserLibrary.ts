@@ -11,6 +11,7 @@ import {
   keepHandles,
   keptSizes,
   mayRead,
+  ownPath,
   type AddOutcome,
   type FileHandleLike,
   type KeptFile,
@@ -18,8 +19,6 @@ import {
 import { ArrivalQueue } from './browserArrivals';
 import type { BrowserStorage, FolderEntry, PickedFolder, ReadPermission } from './browserStorage';
 import { sortLibrary } from './libraryOrder';
-
-export { COPIES_LABEL, isPdfName };
 
 function isHiddenName(name: string): boolean {
   return name.startsWith('.');
@@ -340,7 +339,7 @@ export class BrowserLibrary {
     const kept = await this.#keptFiles();
     const present = await Promise.all(kept.map((file) => stillThere(file.handle)));
     kept.forEach((file, i) => present[i] && names.add(file.name));
-    for (const name of names) out.push(`/${COPIES_LABEL}/${name}`);
+    for (const name of names) out.push(ownPath(name));
   }
 }
 
