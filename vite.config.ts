@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { staticBuild } from './host/staticBuild';
 import { compileHints } from './scripts/compileHints';
 import { APP_RED } from './src/constants/colors';
+import { OPEN_WITH_PARAM, SHARE_ACTION, SHARE_FIELD } from './src/platform/deviceFiles/addresses';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
 
@@ -61,14 +62,19 @@ function pdfjsAssets(): Plugin {
 }
 
 /**
- * The installable offline web app (`--mode web`): a manifest and a service worker that
- * precaches the app, the reader's code and pdf.js's worker, character maps, fonts and wasm.
- * A new version waits for the next start, so an open document keeps the code it runs on.
+ * The installable offline web app (`--mode web`): a manifest and a service worker of our own
+ * (src/serviceWorker/sw.ts) that precaches the app, the reader's code and pdf.js's worker,
+ * character maps, fonts, colour profiles and wasm, and receives documents shared to the app.
+ * A new version waits for the next start, so an open document keeps the code it runs on. The
+ * worker is registered by a deferred script, after the page has been parsed.
  */
 function webApp(): Plugin[] {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
     registerType: 'prompt',
-    injectRegister: 'script',
+    injectRegister: 'script-defer',
     manifest: {
       id: './',
       name: 'Pagelark',
@@ -87,15 +93,21 @@ function webApp(): Plugin[] {
         { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // "Share" from another app on the phone: the service worker copies the PDFs in.
+      share_target: {
+        action: SHARE_ACTION,
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: SHARE_FIELD, accept: ['application/pdf', '.pdf'] }] },
+      },
+      // "Open with" on a computer: the page reads the file where it lies.
+      file_handlers: [{ action: `./?${OPEN_WITH_PARAM}`, accept: { 'application/pdf': ['.pdf'] } }],
     },
-    workbox: {
-      globPatterns: ['**/*.{html,js,mjs,css,png,svg,webmanifest,bcmap,pfb,ttf,wasm}'],
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,mjs,css,png,svg,webmanifest,bcmap,pfb,ttf,icc,wasm}'],
       // pdf.js's worker and wasm decoders are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: false,
+      rollupFormat: 'iife',
     },
   });
 }

@@ -5,7 +5,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { keepRequestsLocal } from '../support/app';
-import { LIBRARY_DIR, WEB_BASE_URL } from '../support/env';
+import { E2E_WEB_DIST, LIBRARY_DIR, WEB_BASE_URL } from '../support/env';
 import { openFromSearch, pageView, searchInReader } from '../support/screens';
 
 const FOLDER = 'Library';
@@ -194,6 +194,13 @@ test('the manifest makes the app installable, with icons that load', async ({ pa
     start_url: string;
     scope: string;
     icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    share_target: {
+      action: string;
+      method: string;
+      enctype: string;
+      params: { files: { name: string; accept: string[] }[] };
+    };
+    file_handlers: { action: string; accept: Record<string, string[]> }[];
   };
   expect(manifest).toMatchObject({
     name: 'Pagelark',
@@ -214,4 +221,63 @@ test('the manifest makes the app installable, with icons that load', async ({ pa
     expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
   }
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#CB0606');
+
+  // Other apps hand PDFs over through the share sheet, and the installed app opens PDF files.
+  expect(manifest.share_target).toMatchObject({ method: 'POST', enctype: 'multipart/form-data' });
+  expect(manifest.share_target.params.files).toEqual([
+    { name: expect.any(String), accept: ['application/pdf', '.pdf'] },
+  ]);
+  expect(
+    new URL(manifest.share_target.action, manifestUrl).href.startsWith(
+      manifest.scope ? new URL(manifest.scope, manifestUrl).href : '',
+    ),
+  ).toBe(true);
+  expect(manifest.file_handlers).toEqual([
+    { action: expect.any(String), accept: { 'application/pdf': ['.pdf'] } },
+  ]);
+  // The service worker is registered without holding up the first paint.
+  const blocking = await page.evaluate(() =>
+    [...document.head.querySelectorAll('script[src]')]
+      .filter((s) => !(s as HTMLScriptElement).defer && !(s as HTMLScriptElement).async)
+      .filter((s) => (s as HTMLScriptElement).type !== 'module')
+      .map((s) => s.getAttribute('src')),
+  );
+  expect(blocking).toEqual([]);
+});
+
+test('the service worker keeps every file of the app for offline use', async ({ page }) => {
+  await page.goto(WEB_BASE_URL + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cached = new Set(
+    await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          urls.push(new URL(request.url).pathname);
+        }
+      }
+      return urls;
+    }),
+  );
+  // What pdf.js fetches at run time (character maps, fonts, colour profiles, wasm, icons) and
+  // every built file: each one is there offline.
+  const files: string[] = [];
+  const walk = async (dir: string): Promise<void> => {
+    for (const entry of await fsp.readdir(path.join(E2E_WEB_DIST, dir), { withFileTypes: true })) {
+      const relative = path.posix.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(relative);
+      else files.push(relative);
+    }
+  };
+  await walk('');
+  // The worker itself, its registration and the licence texts that ship beside pdf.js's assets
+  // are not asked for by the app.
+  const missing = files.filter(
+    (file) =>
+      !['sw.js', 'registerSW.js'].includes(file) &&
+      !path.posix.basename(file).startsWith('LICENSE') &&
+      !cached.has(`/${file}`),
+  );
+  expect(missing).toEqual([]);
+  expect(files.some((file) => file.startsWith('pdfjs/cmaps/'))).toBe(true);
 });

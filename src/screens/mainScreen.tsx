@@ -53,6 +53,7 @@ import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_p
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { HOME_RESERVED_HEIGHT, sameList } from './fileTiles';
+import { ArrivalFollower, type ArrivalHome } from './libraryArrivals';
 import { warmUpOpening } from './openDocument';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
@@ -145,6 +146,8 @@ interface MainScreenFields {
  */
 class StartUp {
   #screen: _MainScreenState | null = null;
+  /** Documents that join the library from outside, for this frame's run. */
+  arrivals: ArrivalFollower | null = null;
   readonly #waiting: Array<(screen: _MainScreenState) => void> = [];
 
   deliver(apply: (screen: _MainScreenState) => void): void {
@@ -245,6 +248,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     }
     this.#startUp = new StartUp();
     startUps.set(props.themeBloc, this.#startUp);
+    this.#startUp.arrivals = new ArrivalFollower((apply) =>
+      this.#whenMounted((screen) => apply(screen.#arrivalHome())),
+    );
     void this.getPermissionAndRun();
     this.#readRecent();
     // Another window's openings reach the Recent tab as they are stored, for the whole run.
@@ -400,6 +406,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
         this.#whenMounted((screen) => {
           // The tabs and the search screen hold this very array: append, never replace.
           for (const path of paths) screen.listFile.push(path);
+          screen.#startUp.arrivals?.listed();
           screen.setState({}, () => {
             // Committed now; the frame after this one has painted the tiles.
             if (typeof window.requestAnimationFrame === 'function') {
@@ -409,6 +416,20 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
         }),
       reportFailure,
     );
+  }
+
+  #arrivalHome(): ArrivalHome {
+    return {
+      navigator: this.props.navigator,
+      theme: this.props.theme,
+      listFile: this.listFile,
+      showCircularProgress: this.showCircularProgress,
+      hideCircularProgress: this.hideCircularProgress,
+      showAllFiles: () => this._onItemTapped(0),
+      recentChanged: (list) => {
+        if (!sameList(list, this.state.listRecently)) this.setState({ listRecently: list });
+      },
+    };
   }
 
   #askForPermission(): void {

@@ -1,5 +1,7 @@
 import type {
   BrowserStorage,
+  FileHandleLike,
+  KeptFile,
   PickedFolder,
   PrivateFile,
   PrivateFolder,
@@ -145,9 +147,45 @@ export class FakeFolder implements PickedFolder, PrivateFolder {
   }
 }
 
+/** A file where it lies, handed over by a launch or a file picker. */
+export class FakeFileHandle implements FileHandleLike {
+  readonly kind = 'file' as const;
+  permission: ReadPermission = 'granted';
+  onRequest: ReadPermission = 'granted';
+  requests = 0;
+  gone = false;
+
+  constructor(
+    readonly name: string,
+    public data: Blob = new Blob([`%PDF-1.7 ${name}`]),
+  ) {}
+
+  async getFile(): Promise<File> {
+    if (this.gone) throw domError('NotFoundError', `${this.name} gone`);
+    if (this.permission !== 'granted') throw domError('NotAllowedError', 'access lapsed');
+    return new File([this.data], this.name, { type: 'application/pdf' });
+  }
+
+  async isSameEntry(other: FileHandleLike): Promise<boolean> {
+    return other === this;
+  }
+
+  async queryPermission(): Promise<ReadPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<ReadPermission> {
+    this.requests++;
+    this.permission = this.onRequest;
+    return this.permission;
+  }
+}
+
 export interface FakeBrowserOptions {
   /** The browser has a folder picker (File System Access); otherwise documents are copied. */
   readonly folderPicker: boolean;
+  /** The browser has a file picker that hands over handles. */
+  readonly fileHandlePicker?: boolean;
 }
 
 /**
@@ -162,12 +200,46 @@ export class FakeBrowserStorage implements BrowserStorage {
   /** What the next file pick hands over; an empty list cancels it. */
   nextFiles: File[] = [];
   filePicks = 0;
+  readonly pickFileHandles: (() => Promise<readonly FileHandleLike[]>) | null;
+  /** What the next handle pick hands over; an empty list cancels it. */
+  nextHandles: FileHandleLike[] = [];
+  handlePicks = 0;
+  /** Keeping handles fails, as where the browser cannot store one. */
+  handlesUnkeepable = false;
+  /** The room the browser reports, in bytes; null when it says nothing. */
+  free: number | null = null;
   readonly copies = new FakeFolder('documents');
   persistCalls = 0;
   #kept: PickedFolder[] = [];
+  #keptFiles: KeptFile[] = [];
 
   constructor(options: FakeBrowserOptions) {
     this.pickFolder = options.folderPicker ? () => this.#pickFolder() : null;
+    this.pickFileHandles = options.fileHandlePicker ? () => this.#pickHandles() : null;
+  }
+
+  get keptFiles(): readonly KeptFile[] {
+    return this.#keptFiles;
+  }
+
+  async #pickHandles(): Promise<readonly FileHandleLike[]> {
+    this.handlePicks++;
+    const handles = this.nextHandles;
+    this.nextHandles = [];
+    return handles;
+  }
+
+  async loadKeptFiles(): Promise<readonly KeptFile[]> {
+    return [...this.#keptFiles];
+  }
+
+  async saveKeptFiles(files: readonly KeptFile[]): Promise<void> {
+    if (this.handlesUnkeepable) throw domError('DataCloneError', 'a handle cannot be kept');
+    this.#keptFiles = [...files];
+  }
+
+  async room(): Promise<number | null> {
+    return this.free;
   }
 
   get kept(): readonly PickedFolder[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBrowserStorage, FakeFolder } from '../fakes/fakeBrowserStorage';
+import { FakeBrowserStorage, FakeFileHandle, FakeFolder } from '../fakes/fakeBrowserStorage';
+import type { LibraryArrival } from './browserArrivals';
 import { storePageUrl } from './storePage';
 import { AppBrowser } from './browser';
 import { BrowserLibrary } from './browserLibrary';
@@ -72,6 +73,64 @@ describe('BrowserLibrary with a folder picker', () => {
       await expect(library.list()).resolves.toEqual(listed);
     },
   );
+
+  it('offers the picker at the "Ok" after a refusal, and drops the refused folder once another is granted', async () => {
+    const storage = folderBrowser();
+    const refused = new FakeFolder('Docs').add('old.pdf');
+    await storage.saveFolders([refused]);
+    refused.permission = 'prompt';
+    refused.onRequest = 'denied';
+    const library = new BrowserLibrary(storage);
+
+    // Start, then the "Ok" that asks for the folder and is refused: the dialog again.
+    await expect(answers(library, 2)).resolves.toEqual([false, false]);
+    expect(refused.requests).toBe(1);
+    expect(storage.folderPicks).toBe(0);
+    // The next "Ok" leads to the picker, without asking for the refused folder once more.
+    storage.nextFolder = null;
+    await expect(library.hasPermission()).resolves.toBe(false);
+    expect(storage.folderPicks).toBe(1);
+    expect(refused.requests).toBe(1);
+    storage.nextFolder = new FakeFolder('Download').add('new.pdf');
+    await expect(library.hasPermission()).resolves.toBe(true);
+    expect(storage.folderPicks).toBe(2);
+    await expect(library.list()).resolves.toEqual(['/Download/new.pdf']);
+    expect(storage.kept.map((folder) => folder.name)).toEqual(['Download']);
+  });
+
+  it('keeps a refused folder that the user picks anew, granted', async () => {
+    const storage = folderBrowser();
+    const docs = new FakeFolder('Docs').add('x.pdf');
+    await storage.saveFolders([docs]);
+    docs.permission = 'prompt';
+    docs.onRequest = 'denied';
+    const library = new BrowserLibrary(storage);
+    await answers(library, 2);
+    storage.nextFolder = docs;
+    await expect(library.hasPermission()).resolves.toBe(true);
+    await expect(library.list()).resolves.toEqual(['/Docs/x.pdf']);
+    expect(storage.kept).toEqual([docs]);
+  });
+
+  it('lists the files opened with the app beside the folders, under a label no folder takes', async () => {
+    const storage = folderBrowser();
+    storage.nextFolder = new FakeFolder('Pagelark').add('in folder.pdf');
+    const library = new BrowserLibrary(storage);
+    await answers(library, 2);
+    const opened = new FakeFileHandle('opened.pdf');
+    await library.receiveHandles([opened]);
+    await expect(library.list()).resolves.toEqual([
+      '/Pagelark (2)/in folder.pdf',
+      '/Pagelark/opened.pdf',
+    ]);
+    await expect(text(await library.open('/Pagelark/opened.pdf'))).resolves.toBe(
+      '%PDF-1.7 opened.pdf',
+    );
+    await expect(text(await library.open('/Pagelark (2)/in folder.pdf'))).resolves.toBe(
+      '%PDF-1.7 in folder.pdf',
+    );
+    expect(storage.copies.names()).toEqual([]);
+  });
 
   it('lists by the host rules: any case of ".pdf", dot-folders and unreadable folders passed over, natural order', async () => {
     const storage = folderBrowser();
@@ -197,6 +256,126 @@ describe('BrowserLibrary without a folder picker (copies)', () => {
     failing.nextFiles = [pdf('full.pdf'), pdf('fine.pdf')];
     await expect(failingLibrary.hasPermission()).resolves.toBe(true);
     expect(failing.copies.names()).toEqual(['fine.pdf']);
+  });
+});
+
+describe('BrowserLibrary: room, handles and arrivals', () => {
+  const sized = (name: string, size: number): File => new File([new Uint8Array(size)], name);
+
+  function arrivalsOf(library: BrowserLibrary): LibraryArrival[] {
+    const seen: LibraryArrival[] = [];
+    library.arrivals.subscribe((arrival) => seen.push(arrival));
+    return seen;
+  }
+
+  it('copies what fits in the room left, names the rest, and never answers a full storage with the question again', async () => {
+    const cases = [
+      { free: 1000, picked: [600, 300, 200], added: ['0.pdf', '1.pdf'], refused: [['2.pdf', 100]] },
+      {
+        free: 0,
+        picked: [10, 20],
+        added: [],
+        refused: [
+          ['0.pdf', 0],
+          ['1.pdf', 0],
+        ],
+      },
+      { free: null, picked: [10], added: ['0.pdf'], refused: [] },
+    ];
+    for (const { free, picked, added, refused } of cases) {
+      const storage = new FakeBrowserStorage({ folderPicker: false });
+      storage.free = free;
+      const library = new BrowserLibrary(storage);
+      const seen = arrivalsOf(library);
+      await library.hasPermission();
+      storage.nextFiles = picked.map((size, i) => sized(`${i}.pdf`, size));
+      await expect(library.hasPermission(), `room ${free}`).resolves.toBe(true);
+      expect(storage.copies.names().sort()).toEqual(added);
+      await vi.waitFor(() => expect(seen.length).toBe(refused.length > 0 ? 1 : 0));
+      expect(
+        seen.flatMap((arrival) => arrival.notAdded.map((file) => [file.name, file.free])),
+      ).toEqual(refused);
+      expect(seen.every((arrival) => !arrival.open)).toBe(true);
+      expect(seen.flatMap((arrival) => arrival.notAdded.map((file) => file.reason))).toEqual(
+        refused.map(() => 'no-room'),
+      );
+    }
+  });
+
+  it('names a copy the storage refuses although the room seemed enough, and leaves no part of it', async () => {
+    const storage = new FakeBrowserStorage({ folderPicker: false });
+    storage.copies.failingWrites.add('big.pdf');
+    const library = new BrowserLibrary(storage);
+    const seen = arrivalsOf(library);
+    await library.hasPermission();
+    storage.nextFiles = [sized('big.pdf', 50)];
+    await expect(library.hasPermission()).resolves.toBe(true);
+    expect(storage.copies.names()).toEqual([]);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]?.notAdded).toEqual([{ name: 'big.pdf', reason: 'no-room', size: 50 }]);
+  });
+
+  it('keeps the handles a file picker hands over instead of copying, and copies where it cannot keep them', async () => {
+    for (const unkeepable of [false, true]) {
+      const storage = new FakeBrowserStorage({ folderPicker: false, fileHandlePicker: true });
+      storage.handlesUnkeepable = unkeepable;
+      const library = new BrowserLibrary(storage);
+      await library.hasPermission();
+      storage.nextHandles = [new FakeFileHandle('a.pdf'), new FakeFileHandle('notes.txt')];
+      await expect(library.hasPermission()).resolves.toBe(true);
+      expect(storage.filePicks).toBe(0);
+      await expect(library.list()).resolves.toEqual(['/Pagelark/a.pdf']);
+      expect(storage.keptFiles.map((file) => file.name)).toEqual(unkeepable ? [] : ['a.pdf']);
+      expect(storage.copies.names()).toEqual(unkeepable ? ['a.pdf'] : []);
+      await expect(text(await library.open('/Pagelark/a.pdf'))).resolves.toBe('%PDF-1.7 a.pdf');
+    }
+  });
+
+  it('keeps an opened file once, numbers another of a name taken, and reports each opening', async () => {
+    const storage = new FakeBrowserStorage({ folderPicker: false });
+    storage.copies.add('report.pdf');
+    const library = new BrowserLibrary(storage);
+    const seen = arrivalsOf(library);
+    const first = new FakeFileHandle('report.pdf', new Blob(['another document']));
+    await library.receiveHandles([first]);
+    await library.receiveHandles([first, new FakeFileHandle('photo.jpg')]);
+    expect(storage.keptFiles.map((file) => file.name)).toEqual(['report (2).pdf']);
+    expect(seen).toEqual([
+      { added: ['/Pagelark/report (2).pdf'], notAdded: [], open: true },
+      {
+        added: ['/Pagelark/report (2).pdf'],
+        notAdded: [{ name: 'photo.jpg', reason: 'not-pdf', size: 0 }],
+        open: true,
+      },
+    ]);
+    await expect(library.list()).resolves.toEqual([
+      '/Pagelark/report.pdf',
+      '/Pagelark/report (2).pdf',
+    ]);
+  });
+
+  it('asks for a kept file’s lapsed access when it is opened, and passes over one that has gone', async () => {
+    const storage = new FakeBrowserStorage({ folderPicker: false });
+    const library = new BrowserLibrary(storage);
+    const lapsed = new FakeFileHandle('lapsed.pdf');
+    const gone = new FakeFileHandle('gone.pdf');
+    await library.receiveHandles([lapsed, gone]);
+    lapsed.permission = 'prompt';
+    gone.gone = true;
+
+    const nextRun = new BrowserLibrary(storage);
+    await expect(nextRun.hasPermission()).resolves.toBe(true);
+    // Listed while access is not given yet: the tap asks for it.
+    await expect(nextRun.list()).resolves.toEqual(['/Pagelark/lapsed.pdf']);
+    await expect(text(await nextRun.open('/Pagelark/lapsed.pdf'))).resolves.toBe(
+      '%PDF-1.7 lapsed.pdf',
+    );
+    expect(lapsed.requests).toBe(1);
+    lapsed.permission = 'prompt';
+    lapsed.onRequest = 'denied';
+    await expect(nextRun.open('/Pagelark/lapsed.pdf')).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
   });
 });
 

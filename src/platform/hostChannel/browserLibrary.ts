@@ -1,23 +1,24 @@
 // The library of the browser host: the folders the user picked (where the browser has a folder
-// picker) or the documents copied into the app's private storage (elsewhere), how access to them
-// is asked for, how they are listed and how one document is opened.
-import type {
-  BrowserStorage,
-  FolderEntry,
-  PickedFolder,
-  PrivateFolder,
-  ReadPermission,
-} from './browserStorage';
+// picker), and the app's own documents (copies in its private storage, and files it reads where
+// they lie through kept handles): how access to them is asked for, how files join them, how they
+// are listed and how one document is opened.
+import {
+  COPIES_LABEL,
+  copyIn,
+  copySizes,
+  eitherSize,
+  isPdfName,
+  keepHandles,
+  keptSizes,
+  mayRead,
+  ownPath,
+  type AddOutcome,
+  type FileHandleLike,
+  type KeptFile,
+} from '../deviceFiles';
+import { ArrivalQueue } from './browserArrivals';
+import type { BrowserStorage, FolderEntry, PickedFolder, ReadPermission } from './browserStorage';
 import { sortLibrary } from './libraryOrder';
-
-/** The first part of the path of every copied document. */
-export const COPIES_LABEL = 'Pagelark';
-
-const PDF_NAME = /\.pdf$/i;
-
-export function isPdfName(name: string): boolean {
-  return PDF_NAME.test(name);
-}
 
 function isHiddenName(name: string): boolean {
   return name.startsWith('.');
@@ -33,9 +34,12 @@ interface Root {
   readonly folder: FolderEntry;
 }
 
-/** Labels in pick order: a second folder of the same name is "Name (2)", and so on. */
+/**
+ * Labels in pick order: a second folder of the same name is "Name (2)", and so on. The app's
+ * own documents have a label of their own that no folder takes.
+ */
 function labelled(folders: readonly PickedFolder[]): Root[] {
-  const used = new Set<string>();
+  const used = new Set<string>([COPIES_LABEL.toLowerCase()]);
   return folders.map((folder) => {
     const base = folder.name || 'Folder';
     let label = base;
@@ -73,24 +77,33 @@ async function permissionOf(
   }
 }
 
-/** "Report (2).pdf" for the second "Report.pdf". */
-function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+/** The notice of an outcome comes after the answer it goes with (a dialog shown for it). */
+function later(run: () => void): void {
+  setTimeout(run, 0);
 }
 
 export class BrowserLibrary {
   readonly #storage: BrowserStorage;
+  readonly #arrivals: ArrivalQueue;
   /** The first permission question of a run comes without a user's gesture: it asks nothing. */
   #questions = 0;
   /** The listing made while answering the permission question, handed to the next listing. */
   #listed: string[] | null = null;
+  /** The user refused access to a kept folder in this run: the next "Ok" offers the picker. */
+  #refused = false;
+  /** Files join the library one batch at a time, so that each sees the names taken before. */
+  #adding: Promise<unknown> = Promise.resolve();
 
-  constructor(storage: BrowserStorage) {
+  constructor(storage: BrowserStorage, arrivals = new ArrivalQueue()) {
     this.#storage = storage;
+    this.#arrivals = arrivals;
   }
 
-  /** Keeps picked folders where the browser has a folder picker; copies documents elsewhere. */
+  get arrivals(): ArrivalQueue {
+    return this.#arrivals;
+  }
+
+  /** Keeps picked folders where the browser has a folder picker; its own documents elsewhere. */
   get copiesDocuments(): boolean {
     return this.#storage.pickFolder === null;
   }
@@ -103,7 +116,7 @@ export class BrowserLibrary {
   async hasPermission(): Promise<boolean> {
     const mayAsk = this.#questions++ > 0;
     this.#listed = null;
-    return this.copiesDocuments ? this.#copiesPermission(mayAsk) : this.#foldersPermission(mayAsk);
+    return this.copiesDocuments ? this.#ownPermission(mayAsk) : this.#foldersPermission(mayAsk);
   }
 
   /** The paths of every document, in the library's order. */
@@ -111,7 +124,7 @@ export class BrowserLibrary {
     const listed = this.#listed;
     this.#listed = null;
     if (listed) return listed;
-    return this.#listRoots(await this.#readableRoots());
+    return this.#listAll(await this.#readableRoots());
   }
 
   /** The file at `path`, as listed; fails as the file system does when it cannot be read. */
@@ -120,7 +133,11 @@ export class BrowserLibrary {
     const name = inside.pop();
     if (first !== '' || !label || name === undefined || !isPdfName(name)) throw notFound(path);
     if (inside.some((part) => part === '' || isHiddenName(part))) throw notFound(path);
-    const root = (await this.#allRoots()).find((candidate) => candidate.label === label);
+    if (label === COPIES_LABEL) {
+      if (inside.length > 0) throw notFound(path);
+      return this.#openOwn(path, name);
+    }
+    const root = labelled(await this.#storedFolders()).find((r) => r.label === label);
     if (!root) throw notFound(path);
     let folder = root.folder;
     for (const part of inside) folder = await folder.getDirectoryHandle(part);
@@ -128,23 +145,90 @@ export class BrowserLibrary {
     return handle.getFile();
   }
 
+  /**
+   * Files handed over to be read where they lie (opened with the app): their handles are kept,
+   * nothing is copied. Where the browser cannot keep a handle, the files are copied in.
+   */
+  receiveHandles(handles: readonly FileHandleLike[]): Promise<AddOutcome> {
+    return this.#serially(async () => {
+      const outcome = await this.#keep(handles);
+      // A listing made before they joined is out of date.
+      this.#listed = null;
+      this.#arrivals.emit({ ...outcome, open: true });
+      void this.#storage.persist().catch(() => false);
+      return outcome;
+    });
+  }
+
+  #serially<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.#adding.then(run, run);
+    this.#adding = next.catch(() => undefined);
+    return next;
+  }
+
+  async #keep(handles: readonly FileHandleLike[]): Promise<AddOutcome> {
+    const folder = await this.#storage.copiesFolder();
+    const kept = await this.#keptFiles();
+    const { kept: next, outcome } = await keepHandles(kept, handles, copySizes(folder));
+    if (next.length === kept.length) return outcome;
+    try {
+      await this.#storage.saveKeptFiles(next);
+      return outcome;
+    } catch {
+      // This browser cannot keep a handle: the documents are copied in after all.
+      const files: File[] = [];
+      for (const handle of handles.filter((h) => isPdfName(h.name))) {
+        const file = await handle.getFile().catch(() => null);
+        if (file) files.push(file);
+      }
+      const copied = await this.#copy(files);
+      const refused = outcome.notAdded.filter((file) => file.reason === 'not-pdf');
+      return { added: copied.added, notAdded: [...refused, ...copied.notAdded] };
+    }
+  }
+
+  async #copy(files: readonly File[]): Promise<AddOutcome> {
+    const folder = await this.#storage.copiesFolder();
+    const sizes = eitherSize(copySizes(folder), keptSizes(await this.#keptFiles()));
+    return copyIn(folder, files, await this.#storage.room(), sizes);
+  }
+
+  async #openOwn(path: string, name: string): Promise<File> {
+    const kept = (await this.#keptFiles()).find((file) => file.name === name);
+    if (kept) {
+      // A tap on its tile is the gesture that lets the browser ask for access again.
+      if (!(await mayRead(kept.handle, true))) {
+        throw new DOMException(`${path} may not be read`, 'NotAllowedError');
+      }
+      return kept.handle.getFile();
+    }
+    const folder = await this.#storage.copiesFolder();
+    return (await folder.getFileHandle(name)).getFile();
+  }
+
   async #foldersPermission(mayAsk: boolean): Promise<boolean> {
     const folders = [...(await this.#storedFolders())];
     const states = await Promise.all(folders.map((f) => permissionOf(f, f.queryPermission)));
-    if (!mayAsk) {
-      if (folders.length === 0 || states.some((state) => state !== 'granted')) return false;
-      return this.#keep(await this.#listRoots(labelled(folders))).length > 0;
-    }
-    for (const [i, folder] of folders.entries()) {
-      if (states[i] !== 'granted') states[i] = await permissionOf(folder, folder.requestPermission);
-    }
     const granted = (): Root[] => labelled(folders).filter((_, i) => states[i] === 'granted');
-    // Access refused to every kept folder: the user said no.
-    if (folders.length > 0 && granted().length === 0) return false;
-    const listed = await this.#listRoots(granted());
-    if (listed.length > 0) return this.#keep(listed).length > 0;
+    if (!mayAsk) {
+      if (states.some((state) => state !== 'granted')) return false;
+      return this.#keepListing(await this.#listAll(granted())).length > 0;
+    }
+    const askAgain = !this.#refused;
+    if (askAgain) {
+      for (const [i, folder] of folders.entries()) {
+        if (states[i] !== 'granted')
+          states[i] = await permissionOf(folder, folder.requestPermission);
+      }
+      this.#refused = states.some((state) => state !== 'granted');
+    }
+    const listed = await this.#listAll(granted());
+    if (listed.length > 0) return this.#keepListing(listed).length > 0;
+    // Refused just now: the dialog comes back, and its "Ok" offers the picker.
+    if (askAgain && this.#refused) return false;
 
-    // Nothing to read yet: the user picks a folder (one more, when the kept ones are empty).
+    // Nothing to read yet: the user picks a folder (one more, when the kept ones are empty;
+    // another, or the same one anew, after a refusal).
     const picker = this.#storage.pickFolder;
     if (!picker) return false;
     let picked: PickedFolder;
@@ -154,66 +238,58 @@ export class BrowserLibrary {
       return false; // cancelled, or no gesture to show it with
     }
     const known = await Promise.all(folders.map((f) => f.isSameEntry(picked).catch(() => false)));
-    if (!known.includes(true)) {
+    const at = known.indexOf(true);
+    if (at >= 0) states[at] = 'granted';
+    else {
       folders.push(picked);
       states.push('granted');
-      await this.#storage.saveFolders(folders).catch(() => undefined);
+    }
+    // A folder refused in this run gives way to the one granted now.
+    const kept = this.#refused ? folders.filter((_, i) => states[i] === 'granted') : folders;
+    if (at < 0 || kept.length < folders.length) {
+      await this.#storage.saveFolders(kept).catch(() => undefined);
       void this.#storage.persist().catch(() => false);
     }
-    this.#keep(await this.#listRoots(granted()));
+    this.#refused = false;
+    this.#keepListing(await this.#listAll(labelled(kept)));
     return true;
   }
 
-  async #copiesPermission(mayAsk: boolean): Promise<boolean> {
-    const present = await this.#listRoots(await this.#readableRoots());
-    if (present.length > 0) return this.#keep(present).length > 0;
+  async #ownPermission(mayAsk: boolean): Promise<boolean> {
+    const present = await this.#listAll([]);
+    if (present.length > 0) return this.#keepListing(present).length > 0;
     if (!mayAsk) return false;
+    const outcome = await this.#pickOwn();
+    if (!outcome) return false;
+    if (outcome.notAdded.length > 0) later(() => this.#arrivals.emit({ ...outcome, open: false }));
+    void this.#storage.persist().catch(() => false);
+    const listed = this.#keepListing(await this.#listAll([]));
+    // Files that do not fit are named in plain words, never answered with this question again.
+    return listed.length > 0 || outcome.notAdded.some((file) => file.reason === 'no-room');
+  }
+
+  /** The user's pick after "Ok": handles kept where the browser hands them, else copies. */
+  async #pickOwn(): Promise<AddOutcome | null> {
+    const pickHandles = this.#storage.pickFileHandles;
+    if (pickHandles) {
+      let handles: readonly FileHandleLike[];
+      try {
+        handles = await pickHandles();
+      } catch {
+        return null;
+      }
+      return handles.length > 0 ? this.#serially(() => this.#keep(handles)) : null;
+    }
     let files: readonly File[];
     try {
       files = await this.#storage.pickFiles();
     } catch {
-      return false;
+      return null;
     }
-    const documents = files.filter((file) => isPdfName(file.name));
-    if (documents.length === 0) return false;
-    const folder = await this.#storage.copiesFolder();
-    for (const file of documents) await this.#copy(folder, file);
-    void this.#storage.persist().catch(() => false);
-    return this.#keep(await this.#listRoots([{ label: COPIES_LABEL, folder }])).length > 0;
+    return files.length > 0 ? this.#serially(() => this.#copy(files)) : null;
   }
 
-  /**
-   * Copies one picked file in. The same name with the same size is taken for the same document
-   * and not copied twice; another document of that name gets a numbered name.
-   */
-  async #copy(folder: PrivateFolder, file: File): Promise<void> {
-    let name = file.name;
-    for (let n = 2; ; n++) {
-      const existing = await folder
-        .getFileHandle(name)
-        .then((handle) => handle.getFile())
-        .catch(() => null);
-      if (!existing) break;
-      if (existing.size === file.size) return;
-      name = numberedName(file.name, n);
-    }
-    try {
-      const handle = await folder.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(file);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    } catch {
-      // A copy that failed (the storage full, say) leaves no half file behind.
-      await folder.removeEntry(name).catch(() => undefined);
-    }
-  }
-
-  #keep(listed: string[]): string[] {
+  #keepListing(listed: string[]): string[] {
     this.#listed = listed;
     return listed;
   }
@@ -226,29 +302,54 @@ export class BrowserLibrary {
     }
   }
 
-  async #allRoots(): Promise<Root[]> {
-    if (this.copiesDocuments) {
-      return [{ label: COPIES_LABEL, folder: await this.#storage.copiesFolder() }];
+  async #keptFiles(): Promise<readonly KeptFile[]> {
+    try {
+      return await this.#storage.loadKeptFiles();
+    } catch {
+      return [];
     }
-    return labelled(await this.#storedFolders());
   }
 
   async #readableRoots(): Promise<Root[]> {
-    if (this.copiesDocuments) {
-      try {
-        return await this.#allRoots();
-      } catch {
-        return [];
-      }
-    }
+    if (this.copiesDocuments) return [];
     const folders = await this.#storedFolders();
     const states = await Promise.all(folders.map((f) => permissionOf(f, f.queryPermission)));
     return labelled(folders).filter((_, i) => states[i] === 'granted');
   }
 
-  async #listRoots(roots: readonly Root[]): Promise<string[]> {
+  /** The app's own documents and those of `roots`, in the library's order. */
+  async #listAll(roots: readonly Root[]): Promise<string[]> {
     const out: string[] = [];
-    await Promise.all(roots.map((root) => collect(root.folder, `/${root.label}`, out)));
+    await Promise.all([
+      this.#listOwn(out),
+      ...roots.map((root) => collect(root.folder, `/${root.label}`, out)),
+    ]);
     return sortLibrary(out);
+  }
+
+  async #listOwn(out: string[]): Promise<void> {
+    const names = new Set<string>();
+    try {
+      for await (const entry of (await this.#storage.copiesFolder()).values()) {
+        if (entry.kind === 'file' && isPdfName(entry.name)) names.add(entry.name);
+      }
+    } catch {
+      // No private storage: only kept files.
+    }
+    const kept = await this.#keptFiles();
+    const present = await Promise.all(kept.map((file) => stillThere(file.handle)));
+    kept.forEach((file, i) => present[i] && names.add(file.name));
+    for (const name of names) out.push(ownPath(name));
+  }
+}
+
+/** A kept file that can be read now and has gone is not listed; one not readable yet is. */
+async function stillThere(handle: FileHandleLike): Promise<boolean> {
+  if (!(await mayRead(handle, false))) return true;
+  try {
+    await handle.getFile();
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
   }
 }

@@ -1,6 +1,10 @@
-// What the browser host needs of the browser: the pickers, folder handles kept in IndexedDB,
-// the origin-private file system and persistent storage. Each member is the smallest slice of
+// What the browser host needs of the browser: the pickers, folder and file handles kept in
+// IndexedDB, the origin-private file system, the room left and persistent storage. Each member is the smallest slice of
 // the real API (same names, same behaviour), so that a test can hand in a fake.
+
+import type { FileHandleLike, KeptFile } from '../deviceFiles';
+
+export type { FileHandleLike, KeptFile };
 
 export type ReadPermission = 'granted' | 'denied' | 'prompt';
 
@@ -51,6 +55,17 @@ export interface BrowserStorage {
   readonly pickFolder: (() => Promise<PickedFolder>) | null;
   /** A multiple-file picker for PDF documents; no file when the user cancels. */
   pickFiles(): Promise<readonly File[]>;
+  /**
+   * The file picker that hands over handles (read where they lie), where the browser has one
+   * (null elsewhere); no handle when the user cancels.
+   */
+  readonly pickFileHandles: (() => Promise<readonly FileHandleLike[]>) | null;
+  /** The file handles kept from earlier runs, under their names in the library. */
+  loadKeptFiles(): Promise<readonly KeptFile[]>;
+  /** Fails (a DataCloneError) where the browser cannot keep a handle. */
+  saveKeptFiles(files: readonly KeptFile[]): Promise<void>;
+  /** The room left for the app's storage, in bytes; null when the browser does not say. */
+  room(): Promise<number | null>;
   /** The picked folders kept from earlier runs, in the order they were picked. */
   loadFolders(): Promise<readonly PickedFolder[]>;
   saveFolders(folders: readonly PickedFolder[]): Promise<void>;

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 import type { AppCalls, AppMethod, AppPlugin, AppResults } from './definitions';
+import type { LibraryArrival } from './browserArrivals';
 import { AppWeb } from './web';
 
 export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from './definitions';
@@ -7,6 +8,9 @@ export { APP_METHODS } from './definitions';
 export { readAnswer } from './answers';
 export { AppHostBase } from './hostBase';
 export { DEFAULT_APP_ID, storePageUrl } from './storePage';
+export { compareLibraryPaths } from './libraryOrder';
+export type { LibraryArrival } from './browserArrivals';
+export type { NotAdded, NotAddedReason } from '../deviceFiles';
 
 /**
  * The native shell registers its own "app" plugin; in a browser the web build answers it in the
@@ -48,6 +52,27 @@ export function openLibraryDocument(path: string): Promise<File> {
     );
   }
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
+}
+
+/**
+ * Hears of documents that join the browser host's library from outside the channel's answers
+ * (shared to the app, opened with it, or not added for a reason); returns the stop. Other hosts
+ * have none.
+ */
+export function onLibraryArrival(listener: (arrival: LibraryArrival) => void): () => void {
+  if (import.meta.env.MODE !== 'web') return () => {};
+  let stopped = false;
+  let stop = (): void => {};
+  void import('./browser').then(
+    (m) => {
+      if (!stopped) stop = m.followArrivals(listener);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
 }
 
 const hosts = new Map<string, AppPlugin>([['app', defaultHost()]]);

@@ -1,40 +1,24 @@
 // The browser's own storage for the browser host: File System Access pickers and handles,
 // IndexedDB for the handles, the origin-private file system for copies.
+import {
+  COPIES_FOLDER,
+  freeRoom,
+  loadKeptFiles,
+  readValue,
+  saveKeptFiles,
+  writeValue,
+  type FileHandleLike,
+} from '../deviceFiles';
 import type { BrowserStorage, PickedFolder, PrivateFolder } from './browserStorage';
 
-const DATABASE = 'pagelark-host';
-const STORE = 'library';
 const FOLDERS_KEY = 'folders';
-const COPIES_FOLDER = 'documents';
 
 type DirectoryPicker = (options: { id?: string; mode: 'read' }) => Promise<PickedFolder>;
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-  });
-}
-
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  request: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode);
-      const answer = request(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(answer.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-    });
-  } finally {
-    db.close();
-  }
-}
+type FilePicker = (options: {
+  id?: string;
+  multiple?: boolean;
+  types?: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<FileHandleLike[]>;
 
 /** A hidden file input; resolves with the chosen files, or none on cancel. */
 function pickPdfFiles(): Promise<readonly File[]> {
@@ -56,21 +40,45 @@ function pickPdfFiles(): Promise<readonly File[]> {
   });
 }
 
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
 export function createBrowserStorage(): BrowserStorage {
-  const showDirectoryPicker = (window as Window & { showDirectoryPicker?: DirectoryPicker })
-    .showDirectoryPicker;
+  const pickers = window as Window & {
+    showDirectoryPicker?: DirectoryPicker;
+    showOpenFilePicker?: FilePicker;
+  };
+  const showDirectoryPicker = pickers.showDirectoryPicker;
+  const showOpenFilePicker = pickers.showOpenFilePicker;
   return {
     pickFolder: showDirectoryPicker
       ? () => showDirectoryPicker.call(window, { id: 'pagelark-library', mode: 'read' })
       : null,
     pickFiles: pickPdfFiles,
+    pickFileHandles: showOpenFilePicker
+      ? () =>
+          showOpenFilePicker
+            .call(window, {
+              id: 'pagelark-files',
+              multiple: true,
+              types: [{ description: 'PDF documents', accept: { 'application/pdf': ['.pdf'] } }],
+            })
+            .catch((error: unknown) => {
+              if (isAbort(error)) return [];
+              throw error;
+            })
+      : null,
     async loadFolders() {
-      const value: unknown = await withStore('readonly', (store) => store.get(FOLDERS_KEY));
+      const value: unknown = await readValue(FOLDERS_KEY);
       return Array.isArray(value) ? (value as PickedFolder[]) : [];
     },
     async saveFolders(folders) {
-      await withStore('readwrite', (store) => store.put([...folders], FOLDERS_KEY));
+      await writeValue(FOLDERS_KEY, [...folders]);
     },
+    loadKeptFiles,
+    saveKeptFiles,
+    room: () => freeRoom(),
     async copiesFolder() {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(COPIES_FOLDER, { create: true });

@@ -1,0 +1,163 @@
+// Documents that reach the library from outside the home screen's start-up (shared to the app,
+// opened with it, or some of a pick not added): the home screen lists them where they belong,
+// opens the one handed over as a tap on its tile would, and says in plain words which files
+// were not added and why.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { Theme } from '@mui/material/styles';
+import {
+  compareLibraryPaths,
+  onLibraryArrival,
+  type LibraryArrival,
+  type NotAdded,
+} from '../platform/hostChannel';
+import type { NavigatorApi } from '../platform/navigator';
+import { KEY_RECENT } from '../utils/share_pre';
+import { StoredListCopy, appendOnce } from './fileTiles';
+import { openThroughGate, pushReader, type ProgressCallbacks } from './openDocument';
+
+/** What the follower needs of the home screen in the page. */
+export interface ArrivalHome extends ProgressCallbacks {
+  readonly navigator: NavigatorApi;
+  readonly theme: Theme;
+  /** The home's own list of all documents, changed in place. */
+  readonly listFile: string[];
+  /** Shows the All Files tab with the list as it is now. */
+  showAllFiles(): void;
+  /** The recent list as stored after an opening. */
+  recentChanged(list: string[]): void;
+}
+
+const NOTICE_TITLE_ID = 'not-added-dialog-title';
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`;
+  if (bytes >= 1e7) return `${Math.round(bytes / 1e6)} MB`;
+  if (bytes >= 1e6) return `${(bytes / 1e6).toFixed(1)} MB`;
+  if (bytes >= 1e3) return `${Math.round(bytes / 1e3)} kB`;
+  return `${bytes} bytes`;
+}
+
+/** One file that was not added, and why, in plain words. */
+export function notAddedText(file: NotAdded): string {
+  if (file.name === '') return 'The shared files could not be received. Please share them again.';
+  const name = `“${file.name}”`;
+  switch (file.reason) {
+    case 'not-pdf':
+      return `${name} was not added: it is not a PDF document.`;
+    case 'no-room':
+      return file.free === undefined
+        ? `${name} was not added: it needs ${sizeText(file.size)} and there is not enough storage left for Pagelark on this device.`
+        : `${name} was not added: it needs ${sizeText(file.size)} and only ${sizeText(file.free)} of storage is left for Pagelark on this device.`;
+    case 'unreadable':
+      return `${name} was not added: it could not be read.`;
+  }
+}
+
+/** Puts each of `paths` that is not in `list` yet where the library's order has it. */
+function mergeInto(list: string[], paths: readonly string[]): boolean {
+  let changed = false;
+  for (const path of paths) {
+    if (list.includes(path)) continue;
+    const at = list.findIndex((other) => compareLibraryPaths(path, other) < 0);
+    list.splice(at < 0 ? list.length : at, 0, path);
+    changed = true;
+  }
+  return changed;
+}
+
+/**
+ * Follows the arrivals for one home screen's run. What is added waits until the home screen has
+ * its list (so that nothing is listed twice); notices are shown as they come.
+ */
+export class ArrivalFollower {
+  readonly #home: (apply: (home: ArrivalHome) => void) => void;
+  readonly #recent: StoredListCopy;
+  #listed = false;
+  readonly #held: LibraryArrival[] = [];
+
+  /**
+   * `home` runs its argument with the home screen in the page, now or once it is there;
+   * `follow` is where the arrivals come from.
+   */
+  constructor(
+    home: (apply: (home: ArrivalHome) => void) => void,
+    follow: (listener: (arrival: LibraryArrival) => void) => void = onLibraryArrival,
+  ) {
+    this.#home = home;
+    this.#recent = new StoredListCopy(KEY_RECENT, (list) =>
+      this.#home((screen) => screen.recentChanged(list)),
+    );
+    // For the whole run: the home screen lives as long.
+    follow((arrival) => this.#receive(arrival));
+  }
+
+  /** The home screen has its list: what arrived meanwhile joins it now. */
+  listed(): void {
+    this.#listed = true;
+    for (const arrival of this.#held.splice(0)) this.#add(arrival);
+  }
+
+  #receive(arrival: LibraryArrival): void {
+    if (arrival.notAdded.length === 0) {
+      this.#whenListed(arrival);
+      return;
+    }
+    // The document handed over opens once the notice has been read.
+    this.#home(
+      (home) =>
+        void showNotice(home.navigator, arrival.notAdded).then(() => this.#whenListed(arrival)),
+    );
+  }
+
+  #whenListed(arrival: LibraryArrival): void {
+    if (arrival.added.length === 0) return;
+    if (this.#listed) this.#add(arrival);
+    else this.#held.push(arrival);
+  }
+
+  #add(arrival: LibraryArrival): void {
+    this.#home((home) => {
+      mergeInto(home.listFile, arrival.added);
+      home.showAllFiles();
+      const [only] = arrival.added;
+      if (arrival.open && only !== undefined && arrival.added.length === 1) {
+        // As a tap on its tile in All Files: through the gate, and into the recent list.
+        openThroughGate(
+          home,
+          only,
+          () => pushReader(home.navigator, only, home.theme),
+          () => void this.#recent.change([], appendOnce(only)),
+        );
+      }
+    });
+  }
+}
+
+function showNotice(navigator: NavigatorApi, files: readonly NotAdded[]): Promise<unknown> {
+  const full = files.some((file) => file.reason === 'no-room');
+  return navigator.showDialog(
+    (close) => (
+      <>
+        <DialogTitle id={NOTICE_TITLE_ID}>Not added</DialogTitle>
+        <DialogContent>
+          {files.map((file, i) => (
+            <DialogContentText key={i}>{notAddedText(file)}</DialogContentText>
+          ))}
+          {full && (
+            <DialogContentText>
+              Free some storage on this device, then add it again.
+            </DialogContentText>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Ok</Button>
+        </DialogActions>
+      </>
+    ),
+    { labelledBy: NOTICE_TITLE_ID },
+  );
+}
