@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     new URL(import.meta.env.DEV ? `/pdfjs/${folder}/` : `../pdfjs/${folder}/`, workerSrc).href;
 
   const container = document.createElement('div');
+  container.id = 'viewerContainer';
   container.style.cssText =
     `position:absolute;left:0;top:0;overflow:auto;` +
     `width:${Number(params.get('width'))}px;height:${Number(params.get('height'))}px`;

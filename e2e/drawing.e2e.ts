@@ -3,6 +3,7 @@
 // form), compared pixel by pixel with a bare PDFViewer at the same fitted scale.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, test, type Page } from '@playwright/test';
@@ -13,6 +14,9 @@ const CORPUS = path.resolve(process.env.PAGELARK_TEST_PDFS ?? '/work/shared/test
 // A host of this file's own, over the corpus folder (the run's host scans only the fixtures).
 const PORT = E2E_PORT + 200;
 const BASE = `http://127.0.0.1:${PORT}`;
+
+/** The reader's page-position handle lies over the page; it is no part of the drawing. */
+const NO_HANDLE = '[aria-label="Page position"] { visibility: hidden !important; }';
 
 /** Of the pixels of the compared area, how many may differ (by more than a few levels). */
 const MAX_DIFFERENT = 0.001;
@@ -70,7 +74,7 @@ test.describe('drawing as pdf.js draws', () => {
     ['xfa_filled_imm1344e.pdf', 'an XFA form'],
   ];
   for (const [file, what] of cases) {
-    test(`${file}: ${what}`, async ({ page }) => {
+    test(`${file}: ${what}`, async ({ page }, testInfo) => {
       test.skip(!existsSync(path.join(CORPUS, file)), `${file} is not in ${CORPUS}`);
       const outside = await guardNetwork(page);
       await page.goto(`${BASE}/?token=${E2E_TOKEN}`);
@@ -93,7 +97,7 @@ test.describe('drawing as pdf.js draws', () => {
       await expect
         .poll(() => page.evaluate(() => window.bareState?.error ?? window.bareState?.pagesCount))
         .toBeGreaterThan(0);
-      const bare = await settledPages(page, 'body > div');
+      const bare = await settledPages(page, '#viewerContainer');
 
       expect(app.pagesCount, 'pages').toBe(bare.pagesCount);
       expect(app.pages.map((shown) => shown.number)).toEqual(bare.pages.map((p) => p.number));
@@ -101,9 +105,23 @@ test.describe('drawing as pdf.js draws', () => {
         const theirs = bare.pages[index]!;
         expect(ours.canvases, `page ${ours.number}'s canvas sizes`).toEqual(theirs.canvases);
         const different = await differentShare(page, ours.picture, theirs.picture);
-        expect(different, `page ${ours.number}: share of pixels unlike pdf.js's`).toBeLessThan(
-          MAX_DIFFERENT,
-        );
+        if (different.share >= MAX_DIFFERENT) {
+          for (const [who, picture] of [
+            ['reader', ours.picture],
+            ['pdfjs', theirs.picture],
+          ] as const) {
+            const file = testInfo.outputPath(`${who}-page-${ours.number}.png`);
+            await writeFile(file, picture);
+            await testInfo.attach(`${who}-page-${ours.number}`, {
+              path: file,
+              contentType: 'image/png',
+            });
+          }
+        }
+        expect(
+          different.share,
+          `page ${ours.number}: share of pixels unlike pdf.js's, within ${different.area}`,
+        ).toBeLessThan(MAX_DIFFERENT);
       }
       expect(outside).toEqual([]);
     });
@@ -168,7 +186,7 @@ async function settledPages(page: Page, containerSelector: string): Promise<Sett
   let previous: Buffer | null = null;
   for (let attempt = 0; ; attempt++) {
     await page.waitForTimeout(500);
-    const picture = await container.screenshot({ animations: 'disabled' });
+    const picture = await container.screenshot({ animations: 'disabled', style: NO_HANDLE });
     if (previous?.equals(picture)) break;
     if (attempt === 40) throw new Error('the view did not settle');
     previous = picture;
@@ -181,7 +199,7 @@ async function settledPages(page: Page, containerSelector: string): Promise<Sett
     shown.push({
       number,
       canvases,
-      picture: await page.screenshot({ clip, animations: 'disabled' }),
+      picture: await page.screenshot({ clip, animations: 'disabled', style: NO_HANDLE }),
     });
   }
   return { container: size, pagesCount, pages: shown };
@@ -189,9 +207,13 @@ async function settledPages(page: Page, containerSelector: string): Promise<Sett
 
 /**
  * The share of pixels that differ by more than a few levels in a channel, over the top-left
- * area that both pictures cover; a size mismatch beyond that area counts as different.
+ * area that both pictures cover, and where they lie (in device pixels).
  */
-async function differentShare(page: Page, ours: Buffer, theirs: Buffer): Promise<number> {
+async function differentShare(
+  page: Page,
+  ours: Buffer,
+  theirs: Buffer,
+): Promise<{ share: number; area: string }> {
   return page.evaluate(
     async ([a, b]) => {
       const decode = async (base64: string) => {
@@ -206,6 +228,7 @@ async function differentShare(page: Page, ours: Buffer, theirs: Buffer): Promise
       const width = Math.min(first.width, second.width);
       const height = Math.min(first.height, second.height);
       let different = 0;
+      let [left, top, right, bottom] = [width, height, -1, -1];
       for (let y = 0; y < height; y++) {
         for (let x = 0; x < width; x++) {
           const i = (y * first.width + x) * 4;
@@ -213,12 +236,17 @@ async function differentShare(page: Page, ours: Buffer, theirs: Buffer): Promise
           for (let c = 0; c < 3; c++) {
             if (Math.abs(first.data[i + c]! - second.data[j + c]!) > 4) {
               different++;
+              [left, top] = [Math.min(left, x), Math.min(top, y)];
+              [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
               break;
             }
           }
         }
       }
-      return different / (width * height);
+      return {
+        share: different / (width * height),
+        area: `x ${left}–${right}, y ${top}–${bottom} of ${width} × ${height}`,
+      };
     },
     [ours.toString('base64'), theirs.toString('base64')] as const,
   );
