@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
+import { useScreenWakeLock } from '../wakeLock';
 import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
@@ -67,6 +68,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
   }, []);
 
   const { phase } = snapshot;
+  // The screen stays on while a document is read.
+  useScreenWakeLock(phase === 'ready');
   const loading = phase === 'idle' || isWaiting(snapshot);
   return (
     <Box

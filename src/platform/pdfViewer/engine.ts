@@ -12,6 +12,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
+import { listenForDoubleTap, toggleZoom } from './doubleTap';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
@@ -656,6 +657,14 @@ class PdfjsSession implements ViewerSession {
       },
       signal,
     });
+    listenForDoubleTap(
+      container,
+      (x, y) => {
+        const viewer = this.#viewer;
+        if (this.#document && viewer) toggleZoom(viewer, x, y);
+      },
+      signal,
+    );
   }
 }
 

@@ -1,0 +1,108 @@
+// Double tap to zoom: a double tap (or a mouse's double click) on a page zooms in around the
+// tapped point; another brings the page back to its fitted width. Pinching is pdf.js's
+// TouchManager's. No pdf.js here: the viewer is reached through the little it needs.
+
+/** How far in a double tap zooms from the fitted width. */
+export const DOUBLE_TAP_ZOOM = 2;
+/** The longest pause between the taps of a double tap, and the longest tap. */
+const TAP_GAP_MS = 300;
+const TAP_LENGTH_MS = 500;
+/** How far a finger may move and still tap; how far apart the taps of one double tap may be. */
+const TAP_SLOP = 10;
+const DOUBLE_TAP_SLOP = 40;
+
+/** What a tap on these does is theirs: links, form fields, buttons. */
+const INTERACTIVE = 'a[href], input, textarea, select, button, [contenteditable], [role="button"]';
+
+interface Tap {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/**
+ * Calls `onDoubleTap` with the point (client coordinates) of each double tap on `target`, by
+ * finger, pen or mouse, until `signal` aborts. A tap that moves (a scroll), a second finger (a
+ * pinch) or a gesture the browser takes over (pointercancel) is no tap.
+ */
+export function listenForDoubleTap(
+  target: HTMLElement,
+  onDoubleTap: (x: number, y: number) => void,
+  signal: AbortSignal,
+): void {
+  const down = new Map<number, Tap>();
+  /** More than one pointer was down since all were last up: a pinch, not taps. */
+  let several = false;
+  let moved = false;
+  let last: Tap | null = null;
+  const near = (a: Tap, b: { x: number; y: number }, slop: number) =>
+    Math.hypot(a.x - b.x, a.y - b.y) <= slop;
+  const listen = <K extends keyof HTMLElementEventMap>(
+    type: K,
+    listener: (event: HTMLElementEventMap[K]) => void,
+  ) => target.addEventListener(type, listener, { passive: type !== 'mousedown', signal });
+
+  listen('pointerdown', (event) => {
+    if (!event.isPrimary || event.button !== 0) {
+      several = true;
+      last = null;
+      return;
+    }
+    down.set(event.pointerId, { x: event.clientX, y: event.clientY, time: event.timeStamp });
+    if (down.size > 1) several = true;
+    moved = false;
+  });
+  listen('pointermove', (event) => {
+    const start = down.get(event.pointerId);
+    if (start && !near(start, { x: event.clientX, y: event.clientY }, TAP_SLOP)) moved = true;
+  });
+  listen('pointercancel', (event) => {
+    down.delete(event.pointerId);
+    last = null;
+    if (down.size === 0) several = false;
+  });
+  listen('pointerup', (event) => {
+    const start = down.get(event.pointerId);
+    down.delete(event.pointerId);
+    const pinch = several;
+    if (down.size === 0) several = false;
+    if (!start || pinch || moved || event.timeStamp - start.time > TAP_LENGTH_MS) {
+      last = null;
+      return;
+    }
+    if (event.target instanceof Element && event.target.closest(INTERACTIVE)) {
+      last = null;
+      return;
+    }
+    const tap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+    if (last && tap.time - last.time <= TAP_GAP_MS && near(last, tap, DOUBLE_TAP_SLOP)) {
+      last = null;
+      onDoubleTap(tap.x, tap.y);
+      return;
+    }
+    last = tap;
+  });
+  // A mouse's double click would also select the word under it.
+  listen('mousedown', (event) => {
+    if (event.detail === 2 && last !== null) event.preventDefault();
+  });
+}
+
+/** What zooming needs of pdf.js's viewer. */
+export interface ZoomableViewer {
+  /** "auto" while the page is fitted, as the document opens. */
+  currentScaleValue: string;
+  updateScale(options: { scaleFactor: number; origin: number[] }): void;
+}
+
+/**
+ * A double tap's zoom: from the fitted width in, around the tapped point; from any other zoom
+ * (a double tap's or a pinch's) back to the fitted width.
+ */
+export function toggleZoom(viewer: ZoomableViewer, x: number, y: number): void {
+  if (viewer.currentScaleValue === 'auto') {
+    viewer.updateScale({ scaleFactor: DOUBLE_TAP_ZOOM, origin: [x, y] });
+  } else {
+    viewer.currentScaleValue = 'auto';
+  }
+}
