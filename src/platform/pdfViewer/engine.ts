@@ -12,7 +12,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
-import { listenForDoubleTap, toggleZoom } from './doubleTap';
+import { listenForDoubleTap, pinchMidpoint, toggleZoom, zoomOrigin } from './zoomGestures';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
@@ -582,7 +582,7 @@ class PdfjsSession implements ViewerSession {
       const viewer = this.#viewer;
       if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
       event.preventDefault();
-      const origin = [event.clientX, event.clientY];
+      const origin = zoomOrigin(container, event.clientX, event.clientY);
       if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
         // A mouse wheel's notch: one zoom step.
         const steps = event.deltaY < 0 ? 1 : -1;
@@ -645,13 +645,15 @@ class PdfjsSession implements ViewerSession {
       onPinching: (origin: number[], previousDistance: number, distance: number) => void;
       signal: AbortSignal;
     }) => unknown;
+    const pinchPoint = pinchMidpoint(container, signal);
     new TouchManager({
       container,
       isPinchingDisabled: () => !this.#document,
-      onPinching: (origin: number[], previousDistance: number, distance: number) => {
+      onPinching: (_screenOrigin: number[], previousDistance: number, distance: number) => {
+        const point = pinchPoint();
         this.#viewer?.updateScale({
           scaleFactor: distance / previousDistance,
-          origin,
+          origin: point ? zoomOrigin(container, ...point) : undefined,
           drawingDelay: 400,
         });
       },
@@ -661,7 +663,7 @@ class PdfjsSession implements ViewerSession {
       container,
       (x, y) => {
         const viewer = this.#viewer;
-        if (this.#document && viewer) toggleZoom(viewer, x, y);
+        if (this.#document && viewer) toggleZoom(viewer, zoomOrigin(container, x, y));
       },
       signal,
     );

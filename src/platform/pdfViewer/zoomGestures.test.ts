@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_ZOOM, listenForDoubleTap, toggleZoom, type ZoomableViewer } from './doubleTap';
+import {
+  DOUBLE_TAP_ZOOM,
+  listenForDoubleTap,
+  toggleZoom,
+  type ZoomableViewer,
+} from './zoomGestures';
 
 type Kind = 'down' | 'move' | 'up' | 'cancel';
 
@@ -140,12 +145,12 @@ describe('toggleZoom', () => {
   it('zooms a fitted page in around the tapped point, and any other zoom back to fitted', () => {
     const updateScale = vi.fn<ZoomableViewer['updateScale']>();
     const viewer: ZoomableViewer = { currentScaleValue: 'auto', updateScale };
-    toggleZoom(viewer, 120, 340);
+    toggleZoom(viewer, [120, 340]);
     expect(updateScale).toHaveBeenCalledWith({ scaleFactor: DOUBLE_TAP_ZOOM, origin: [120, 340] });
 
     for (const zoomed of ['1.84', '0.7']) {
       viewer.currentScaleValue = zoomed;
-      toggleZoom(viewer, 10, 10);
+      toggleZoom(viewer, [10, 10]);
       expect(viewer.currentScaleValue).toBe('auto');
     }
     expect(updateScale).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
-// Double tap to zoom: a double tap (or a mouse's double click) on a page zooms in around the
-// tapped point; another brings the page back to its fitted width. Pinching is pdf.js's
-// TouchManager's. No pdf.js here: the viewer is reached through the little it needs.
+// Zooming by hand. A double tap (or a mouse's double click) on a page zooms in around the
+// tapped point, and another brings the page back to its fitted width; a pinch (pdf.js's
+// TouchManager) zooms around the point between the fingers. No pdf.js here: the viewer is
+// reached through the little it needs.
 
 /** How far in a double tap zooms from the fitted width. */
 export const DOUBLE_TAP_ZOOM = 2;
@@ -88,6 +89,40 @@ export function listenForDoubleTap(
   });
 }
 
+/**
+ * A point of the screen as pdf.js's zoom takes its origin: pdf.js measures it from the
+ * container's offset in its parent, which is the container's place on the screen only when
+ * nothing (such as the reader's title bar) lies above that parent.
+ */
+export function zoomOrigin(container: HTMLElement, x: number, y: number): [number, number] {
+  const box = container.getBoundingClientRect();
+  return [x - box.left + container.offsetLeft, y - box.top + container.offsetTop];
+}
+
+/**
+ * The point between the two fingers of the pinch under way on `container`, in client
+ * coordinates, or null. pdf.js's TouchManager gives it in screen coordinates, which lie off the
+ * page's by the browser's own bars.
+ */
+export function pinchMidpoint(
+  container: HTMLElement,
+  signal: AbortSignal,
+): () => [number, number] | null {
+  let midpoint: [number, number] | null = null;
+  const track = (event: TouchEvent) => {
+    const [first, second] = event.touches;
+    midpoint =
+      event.touches.length === 2 && first && second
+        ? [(first.clientX + second.clientX) / 2, (first.clientY + second.clientY) / 2]
+        : null;
+  };
+  // Before pdf.js's own listeners, which stop the events.
+  for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+    container.addEventListener(type, track, { capture: true, passive: true, signal });
+  }
+  return () => midpoint;
+}
+
 /** What zooming needs of pdf.js's viewer. */
 export interface ZoomableViewer {
   /** "auto" while the page is fitted, as the document opens. */
@@ -96,12 +131,12 @@ export interface ZoomableViewer {
 }
 
 /**
- * A double tap's zoom: from the fitted width in, around the tapped point; from any other zoom
- * (a double tap's or a pinch's) back to the fitted width.
+ * A double tap's zoom: from the fitted width in, around the tapped point (a `zoomOrigin`);
+ * from any other zoom (a double tap's or a pinch's) back to the fitted width.
  */
-export function toggleZoom(viewer: ZoomableViewer, x: number, y: number): void {
+export function toggleZoom(viewer: ZoomableViewer, origin: [number, number]): void {
   if (viewer.currentScaleValue === 'auto') {
-    viewer.updateScale({ scaleFactor: DOUBLE_TAP_ZOOM, origin: [x, y] });
+    viewer.updateScale({ scaleFactor: DOUBLE_TAP_ZOOM, origin });
   } else {
     viewer.currentScaleValue = 'auto';
   }
