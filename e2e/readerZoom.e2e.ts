@@ -103,13 +103,12 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('a double click zooms in around the pointer and back, selecting no text', async ({ page }) => {
+test('a double click zooms in around the pointer and back', async ({ page }) => {
   await openDocument(page, READER_FILES.three);
   await expect(page.locator('.textLayer span').first()).toBeAttached();
   const word = (await page.locator('.textLayer span').first().boundingBox())!;
   const point: [number, number] = [word.x + word.width / 2, word.y + word.height / 2];
   await expectToggle(page, point, () => page.mouse.dblclick(...point));
-  expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
 });
 
 test('ctrl and the mouse wheel zoom around the pointer', async ({ page }) => {

@@ -126,13 +126,6 @@ describe('listenForDoubleTap', () => {
     expect(taps).toEqual([]);
   });
 
-  it("keeps a mouse's double click from selecting the word under it", () => {
-    tap(span(), 0, 50, 60, { type: 'mouse' });
-    const second = new MouseEvent('mousedown', { bubbles: true, cancelable: true, detail: 2 });
-    span().dispatchEvent(second);
-    expect(second.defaultPrevented).toBe(true);
-  });
-
   it('stops listening when its signal aborts', () => {
     abort.abort();
     tap(span(), 0, 100, 200);

@@ -24,7 +24,8 @@ interface Tap {
 /**
  * Calls `onDoubleTap` with the point (client coordinates) of each double tap on `target`, by
  * finger, pen or mouse, until `signal` aborts. A tap that moves (a scroll), a second finger (a
- * pinch) or a gesture the browser takes over (pointercancel) is no tap.
+ * pinch) or a gesture the browser takes over (pointercancel) is no tap. A mouse's double click
+ * on text still selects its word, as on any page, so that it can be copied.
  */
 export function listenForDoubleTap(
   target: HTMLElement,
@@ -41,7 +42,7 @@ export function listenForDoubleTap(
   const listen = <K extends keyof HTMLElementEventMap>(
     type: K,
     listener: (event: HTMLElementEventMap[K]) => void,
-  ) => target.addEventListener(type, listener, { passive: type !== 'mousedown', signal });
+  ) => target.addEventListener(type, listener, { passive: true, signal });
 
   listen('pointerdown', (event) => {
     if (!event.isPrimary || event.button !== 0) {
@@ -82,10 +83,6 @@ export function listenForDoubleTap(
       return;
     }
     last = tap;
-  });
-  // A mouse's double click would also select the word under it.
-  listen('mousedown', (event) => {
-    if (event.detail === 2 && last !== null) event.preventDefault();
   });
 }
 
