@@ -96,11 +96,11 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           touchAction: 'pan-x pan-y',
           outline: 'none',
           '&:focus-visible': { outline: '3px solid #0B57D0', outlineOffset: '-3px' },
-          // pdf.js lays out its layers in the browser's content-box sizes, and sets border-box
-          // itself where it wants it (link boxes, form fields): a global border-box rule would
-          // shift them, so content-box is the default here, at no weight against pdf.js's rules.
-          ':where(&) :where(.pdfViewer, .pdfViewer *), :where(&) :where(.pdfViewer *)::before, :where(&) :where(.pdfViewer *)::after':
-            { boxSizing: 'content-box' },
+          // pdf.js lays out its layers in the browser's content-box sizes and sets border-box
+          // itself where it wants it (link boxes, form fields, XFA forms), so its layers keep
+          // their own box model: the viewer starts from content-box, which its elements inherit
+          // under a reset that makes every element inherit, and no rule here outweighs pdf.js's.
+          '& .pdfViewer': { boxSizing: 'content-box' },
           '& .pdfViewer .page': { boxShadow: '0 1px 3px rgba(0,0,0,0.3)' },
           '& .pdfViewer.removePageBorders .page': { marginTop: '8px', marginBottom: '8px' },
         }}
