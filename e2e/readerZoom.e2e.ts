@@ -103,12 +103,20 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('a double click zooms in around the pointer and back', async ({ page }) => {
+test('a double click zooms in around the pointer and back, and still selects its word', async ({
+  page,
+}) => {
   await openDocument(page, READER_FILES.three);
   await expect(page.locator('.textLayer span').first()).toBeAttached();
   const word = (await page.locator('.textLayer span').first().boundingBox())!;
   const point: [number, number] = [word.x + word.width / 2, word.y + word.height / 2];
-  await expectToggle(page, point, () => page.mouse.dblclick(...point));
+  const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
+  let first = true;
+  await expectToggle(page, point, async () => {
+    await page.mouse.dblclick(...point);
+    if (first) await expect.poll(selected).not.toBe('');
+    first = false;
+  });
 });
 
 test('ctrl and the mouse wheel zoom around the pointer', async ({ page }) => {

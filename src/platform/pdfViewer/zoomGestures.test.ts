@@ -36,6 +36,12 @@ function tap(target: Element, at: number, x: number, y: number, options = {}): v
   pointer(target, 'up', at + 80, x, y, options);
 }
 
+function dblclick(target: Element, x: number, y: number): void {
+  target.dispatchEvent(
+    new MouseEvent('dblclick', { bubbles: true, clientX: x, clientY: y, button: 0, detail: 2 }),
+  );
+}
+
 describe('listenForDoubleTap', () => {
   let container: HTMLDivElement;
   let abort: AbortController;
@@ -110,8 +116,17 @@ describe('listenForDoubleTap', () => {
       [[100, 200]],
     ],
     [
-      'a mouse double click',
-      (t) => (tap(t, 0, 50, 60, { type: 'mouse' }), tap(t, 200, 50, 60, { type: 'mouse' })),
+      "a mouse's double click, as the browser tells it",
+      (t) => (
+        tap(t, 0, 50, 60, { type: 'mouse' }),
+        tap(t, 200, 50, 60, { type: 'mouse' }),
+        dblclick(t, 50, 60)
+      ),
+      [[50, 60]],
+    ],
+    [
+      'a double tap, and the double click the browser makes of it',
+      (t) => (tap(t, 0, 50, 60), tap(t, 200, 50, 60), dblclick(t, 50, 60)),
       [[50, 60]],
     ],
   ])('%s', (_, gesture, expected) => {
@@ -119,10 +134,12 @@ describe('listenForDoubleTap', () => {
     expect(taps).toEqual(expected);
   });
 
-  it('leaves taps on a link to the link', () => {
+  it('leaves taps and double clicks on a link to the link', () => {
     const link = container.querySelector('a')!;
     tap(link, 0, 100, 200);
     tap(link, 200, 100, 200);
+    tap(link, 400, 100, 200, { type: 'mouse' });
+    dblclick(link, 100, 200);
     expect(taps).toEqual([]);
   });
 

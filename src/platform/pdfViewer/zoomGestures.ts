@@ -23,9 +23,10 @@ interface Tap {
 
 /**
  * Calls `onDoubleTap` with the point (client coordinates) of each double tap on `target`, by
- * finger, pen or mouse, until `signal` aborts. A tap that moves (a scroll), a second finger (a
- * pinch) or a gesture the browser takes over (pointercancel) is no tap. A mouse's double click
- * on text still selects its word, as on any page, so that it can be copied.
+ * finger or pen, and of each double click of a mouse, until `signal` aborts. A tap that moves (a
+ * scroll), a second finger (a pinch) or a gesture the browser takes over (pointercancel) is no
+ * tap. A mouse's double click is the browser's own (its speed the system's), heard once the
+ * browser has selected the word under it, which stays selected, to be copied.
  */
 export function listenForDoubleTap(
   target: HTMLElement,
@@ -37,6 +38,8 @@ export function listenForDoubleTap(
   let several = false;
   let moved = false;
   let last: Tap | null = null;
+  /** A browser also makes a double click of a double tap: that one is not a mouse's. */
+  let mouse = false;
   const near = (a: Tap, b: { x: number; y: number }, slop: number) =>
     Math.hypot(a.x - b.x, a.y - b.y) <= slop;
   const listen = <K extends keyof HTMLElementEventMap>(
@@ -44,7 +47,13 @@ export function listenForDoubleTap(
     listener: (event: HTMLElementEventMap[K]) => void,
   ) => target.addEventListener(type, listener, { passive: true, signal });
 
+  const byMouse = (event: PointerEvent) => event.pointerType === 'mouse';
+  const onControl = (event: Event) =>
+    event.target instanceof Element && event.target.closest(INTERACTIVE) !== null;
+
   listen('pointerdown', (event) => {
+    mouse = byMouse(event);
+    if (mouse) return;
     if (!event.isPrimary || event.button !== 0) {
       several = true;
       last = null;
@@ -55,15 +64,18 @@ export function listenForDoubleTap(
     moved = false;
   });
   listen('pointermove', (event) => {
+    if (byMouse(event)) return;
     const start = down.get(event.pointerId);
     if (start && !near(start, { x: event.clientX, y: event.clientY }, TAP_SLOP)) moved = true;
   });
   listen('pointercancel', (event) => {
+    if (byMouse(event)) return;
     down.delete(event.pointerId);
     last = null;
     if (down.size === 0) several = false;
   });
   listen('pointerup', (event) => {
+    if (byMouse(event)) return;
     const start = down.get(event.pointerId);
     down.delete(event.pointerId);
     const pinch = several;
@@ -72,7 +84,7 @@ export function listenForDoubleTap(
       last = null;
       return;
     }
-    if (event.target instanceof Element && event.target.closest(INTERACTIVE)) {
+    if (onControl(event)) {
       last = null;
       return;
     }
@@ -83,6 +95,9 @@ export function listenForDoubleTap(
       return;
     }
     last = tap;
+  });
+  listen('dblclick', (event) => {
+    if (mouse && event.button === 0 && !onControl(event)) onDoubleTap(event.clientX, event.clientY);
   });
 }
 
