@@ -90,8 +90,7 @@ test.describe('drawing as pdf.js draws', () => {
         path: path.join(CORPUS, file),
         width: String(width),
         height: String(height),
-        // The reader's bound on a canvas in this browser (not a phone of 4 GB or less).
-        maxCanvasPixels: String(16 * 1024 * 1024),
+        maxCanvasPixels: String(await readerCanvasBound(page)),
       }).toString();
       await page.goto(bareUrl.href);
       await expect
@@ -127,6 +126,14 @@ test.describe('drawing as pdf.js draws', () => {
     });
   }
 });
+
+/** The reader's bound on a canvas in this browser: less on a device of 4 GB or less. */
+function readerCanvasBound(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+    return (memory !== undefined && memory <= 4 ? 8 : 16) * 1024 * 1024;
+  });
+}
 
 interface ShownPage {
   number: number;
