@@ -8,14 +8,15 @@ import { OPEN_WITH_PARAM, SHARE_ACTION, SHARE_FIELD } from './src/platform/devic
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { basename, join, normalize, resolve, sep } from 'node:path';
 
-// pdf.js loads its character maps, standard fonts, wasm decoders and the icons of note
-// annotations at run time by URL; they ship with the app (a phone has no host to fetch them
-// from). Each folder of <app>/pdfjs/ and where it comes from in pdfjs-dist.
+// pdf.js loads its character maps, standard fonts, wasm decoders, CMYK colour profile and the
+// icons of note annotations at run time by URL; they ship with the app (a phone has no host to
+// fetch them from). Each folder of <app>/pdfjs/ and where it comes from in pdfjs-dist.
 const pdfjsRoot = resolve('node_modules/pdfjs-dist');
 const PDFJS_SOURCES: Record<string, string> = {
   cmaps: 'cmaps',
   standard_fonts: 'standard_fonts',
   wasm: 'wasm',
+  iccs: 'iccs',
   images: 'web/images',
 };
 const PDFJS_ASSETS = Object.keys(PDFJS_SOURCES);
@@ -152,6 +153,9 @@ export default defineConfig(({ mode }) => ({
           : {}),
         ...(e2ePages && existsSync('e2e/bareList.html')
           ? { bareList: resolve('e2e/bareList.html') }
+          : {}),
+        ...(e2ePages && existsSync('e2e/barePdfjs.html')
+          ? { barePdfjs: resolve('e2e/barePdfjs.html') }
           : {}),
       },
       output: {

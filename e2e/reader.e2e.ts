@@ -161,7 +161,12 @@ test.describe('searching a document', () => {
     await openDocument(page, READER_FILES.three);
     await search(page, 'falcon');
     await expect(countRow(page)).toHaveText('1 of 3');
-    await pageView(page, 1).locator('.textLayer span').first().dblclick();
+    // Selected by a drag across the line (a double click would zoom as well).
+    const line = (await pageView(page, 1).locator('.textLayer span').first().boundingBox())!;
+    await page.mouse.move(line.x + 1, line.y + line.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(line.x + line.width - 1, line.y + line.height / 2, { steps: 5 });
+    await page.mouse.up();
     expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).not.toBe('');
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(countRow(page)).toHaveText('2 of 3');

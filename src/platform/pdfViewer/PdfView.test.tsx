@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { fakeWakeLockEnvironment } from '../fakes/fakeWakeLock';
 import { FakeViewerController } from './fakeViewerController';
 import { PdfView } from './PdfView';
 import type { ViewerSnapshot } from './types';
@@ -86,5 +87,27 @@ describe('PdfView', () => {
     expect(scrollHead()).not.toBeInTheDocument();
     show({ phase: 'loading' }, true);
     expect(scrollHead()).not.toBeInTheDocument();
+  });
+
+  it('keeps the screen awake while it shows a document, and lets it sleep once it does not', async () => {
+    // The browser's wake lock, played by the fake that stands for it.
+    const { wakeLock } = fakeWakeLockEnvironment();
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+    try {
+      const { controller, view } = show({ phase: 'loading' });
+      await act(() => Promise.resolve());
+      expect(wakeLock.requests).toBe(0);
+      act(() => controller.setSnapshot({ phase: 'ready' }));
+      await act(() => Promise.resolve());
+      expect(wakeLock.held).toBe(1);
+      act(() => controller.setSnapshot({ phase: 'failed', failure: 'changed' }));
+      expect(wakeLock.held).toBe(0);
+      act(() => controller.setSnapshot({ phase: 'ready' }));
+      await act(() => Promise.resolve());
+      view.unmount();
+      expect([wakeLock.requests, wakeLock.held]).toEqual([2, 0]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+    }
   });
 });

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { documentSource } from '../documentSource';
+import { useScreenWakeLock } from '../wakeLock';
 import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
@@ -68,6 +69,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
   }, []);
 
   const { phase } = snapshot;
+  // The screen stays on while a document is read.
+  useScreenWakeLock(phase === 'ready');
   const loading = phase === 'idle' || isWaiting(snapshot);
   return (
     <Box
@@ -94,11 +97,11 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           touchAction: 'pan-x pan-y',
           outline: 'none',
           '&:focus-visible': { outline: '3px solid #0B57D0', outlineOffset: '-3px' },
-          // pdf.js lays out its text layer over the canvas in content-box sizes; a global
-          // border-box rule would shift the highlights against the text.
-          '& .pdfViewer, & .pdfViewer *, & .pdfViewer *::before, & .pdfViewer *::after': {
-            boxSizing: 'content-box',
-          },
+          // pdf.js lays out its layers in the browser's content-box sizes and sets border-box
+          // itself where it wants it (link boxes, form fields, XFA forms), so its layers keep
+          // their own box model: the viewer starts from content-box, which its elements inherit
+          // under a reset that makes every element inherit, and no rule here outweighs pdf.js's.
+          '& .pdfViewer': { boxSizing: 'content-box' },
           '& .pdfViewer .page': { boxShadow: '0 1px 3px rgba(0,0,0,0.3)' },
           '& .pdfViewer.removePageBorders .page': { marginTop: '8px', marginBottom: '8px' },
         }}

@@ -69,11 +69,15 @@ export function documentParams(
     cMapPacked: true,
     standardFontDataUrl: pdfjsDataUrl('standard_fonts'),
     wasmUrl: pdfjsDataUrl('wasm'),
+    // CMYK colours (fills and shadings too, not only images) converted as pdf.js's viewer does.
+    iccUrl: pdfjsDataUrl('iccs'),
     rangeChunkSize: RANGE_CHUNK_SIZE,
     // Images beyond the canvas limit are decoded smaller (a 600 dpi scan is 35 MP).
     canvasMaxAreaInBytes: maxCanvasPixels() * 4,
     isEvalSupported: false,
-    enableXfa: false,
+    // XFA forms drawn as pdf.js's viewer draws them (else only their "Please wait" page shows);
+    // their scripts are never run, as pdf.js's scripting stays off.
+    enableXfa: true,
   };
 }
 

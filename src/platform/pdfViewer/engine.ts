@@ -12,7 +12,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
-import { fittedScale } from './fittedScale';
+import { listenForDoubleTap, pinchMidpoint, toggleZoom, zoomOrigin } from './zoomGestures';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 import type { ViewerFailure, ViewerTarget } from './types';
@@ -25,7 +25,6 @@ import { ViewerLocalization } from './viewerLocalization';
 import { WorkerPool } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
-type PDFPageProxy = pdfjsLib.PDFPageProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
 /**
@@ -60,15 +59,6 @@ const earlyOpenings = new EarlySlot<DocumentOpening>((opening) => {
 
 function openEarly(url: string): void {
   earlyOpenings.hold(url, () => new DocumentOpening(url, workers.acquire()));
-}
-
-/** pdf.js's viewer, which may be given its scale before it has made its page views. */
-class DocumentViewer extends PDFViewer {
-  override scrollPageIntoView(target: Parameters<PDFViewer['scrollPageIntoView']>[0]): void {
-    // A change of scale scrolls to the page in view; before the page views there is none.
-    if (this.pagesCount === 0) return;
-    super.scrollPageIntoView(target);
-  }
 }
 
 /**
@@ -251,12 +241,10 @@ class PdfjsSession implements ViewerSession {
     const on = <T>(name: string, listener: (event: T) => void): void =>
       this.#eventBus.on(name, listener, { signal });
     on('pagesinit', () => {
-      const viewer = this.#ensureViewer();
-      viewer.currentScaleValue = 'auto';
-      // Made at that scale already, the pages were not resized, and so neither scrolled to
-      // nor drawn, as a change of scale does.
-      viewer.scrollPageIntoView({ pageNumber: 1 });
-      viewer.update();
+      // As pdf.js's viewer does: the scale then reaches every page view, and each sizes its
+      // canvas for its own page (given before the views exist, a page larger than the first
+      // kept a canvas capped for it but no sharp detail until the first scroll).
+      this.#ensureViewer().currentScaleValue = 'auto';
       this.#probePages(1);
     });
     on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
@@ -316,11 +304,6 @@ class PdfjsSession implements ViewerSession {
         this.#document = document;
         this.#requests.instrument(document);
         const viewer = this.#ensureViewer();
-        // Heard before the viewer hears of the first page, which is when it makes its views.
-        document.getPage(1).then(
-          (page) => this.#fitBeforePageViews(viewer, document, page),
-          () => undefined,
-        );
         viewer.setDocument(document);
         this.#linkService.setDocument(document);
         // Rejected when the first page cannot be set up ("Unable to initialize viewer").
@@ -461,23 +444,10 @@ class PdfjsSession implements ViewerSession {
     }
   }
 
-  /**
-   * Sets the scale the document opens at before the viewer makes its page views: made at
-   * 100 % and then resized, a long document's views cost twice (2,000 pages: a third of a
-   * second on a slow phone).
-   */
-  #fitBeforePageViews(viewer: PDFViewer, document: PDFDocumentProxy, page: PDFPageProxy): void {
-    if (this.#destroyed || viewer.pdfDocument !== document || viewer.pagesCount > 0) return;
-    const size = page.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS });
-    const box = { width: this.#container.clientWidth, height: this.#container.clientHeight };
-    const scale = fittedScale(size, box);
-    if (scale !== null) viewer.currentScale = scale;
-  }
-
   #ensureViewer(): PDFViewer {
     if (this.#viewer) return this.#viewer;
     clearTimeout(this.#viewerTimer);
-    const viewer = new DocumentViewer(this.#viewerOptions);
+    const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);
@@ -612,7 +582,7 @@ class PdfjsSession implements ViewerSession {
       const viewer = this.#viewer;
       if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
       event.preventDefault();
-      const origin = [event.clientX, event.clientY];
+      const origin = zoomOrigin(container, event.clientX, event.clientY);
       if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
         // A mouse wheel's notch: one zoom step.
         const steps = event.deltaY < 0 ? 1 : -1;
@@ -675,18 +645,28 @@ class PdfjsSession implements ViewerSession {
       onPinching: (origin: number[], previousDistance: number, distance: number) => void;
       signal: AbortSignal;
     }) => unknown;
+    const pinchPoint = pinchMidpoint(container, signal);
     new TouchManager({
       container,
       isPinchingDisabled: () => !this.#document,
-      onPinching: (origin: number[], previousDistance: number, distance: number) => {
+      onPinching: (_screenOrigin: number[], previousDistance: number, distance: number) => {
+        const point = pinchPoint();
         this.#viewer?.updateScale({
           scaleFactor: distance / previousDistance,
-          origin,
+          origin: point ? zoomOrigin(container, ...point) : undefined,
           drawingDelay: 400,
         });
       },
       signal,
     });
+    listenForDoubleTap(
+      container,
+      (x, y) => {
+        const viewer = this.#viewer;
+        if (this.#document && viewer) toggleZoom(viewer, zoomOrigin(container, x, y));
+      },
+      signal,
+    );
   }
 }
 

@@ -9,12 +9,14 @@ pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 export { pdfjsLib };
 
 /**
- * Where pdf.js's character maps, standard fonts, wasm decoders and annotation icons are served: the build copies
- * them to `<app>/pdfjs/`, beside the `assets/` folder that holds this chunk; the dev server
- * serves them at `/pdfjs/`. Resolving against this chunk (not the page) keeps it right for any
+ * Where pdf.js's character maps, standard fonts, wasm decoders, CMYK colour profile and
+ * annotation icons are served: the build copies them to `<app>/pdfjs/`, beside the `assets/`
+ * folder that holds this chunk; the dev server serves them at `/pdfjs/`. Resolving against this chunk (not the page) keeps it right for any
  * page, such as a test page in a subfolder.
  */
-export function pdfjsDataUrl(folder: 'cmaps' | 'standard_fonts' | 'wasm' | 'images'): string {
+export function pdfjsDataUrl(
+  folder: 'cmaps' | 'standard_fonts' | 'wasm' | 'iccs' | 'images',
+): string {
   const relative = import.meta.env.DEV ? `/pdfjs/${folder}/` : `../pdfjs/${folder}/`;
   const base = import.meta.env.DEV ? document.baseURI : import.meta.url;
   return new URL(relative, base).href;
