@@ -78,6 +78,11 @@ describe('PdfView', () => {
   it('shows the scroll head on a document with its first page painted, while the setting is true', () => {
     const shown = show({ phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 });
     expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 2 of 9');
+    // The page in view reaches the head, which listens for it itself.
+    act(() => shown.controller.setSnapshot({ pageNumber: 7 }));
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 7 of 9');
+    act(() => shown.controller.setSnapshot({ pageNumber: 3, slow: false, textReady: true }));
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 3 of 9');
     shown.view.unmount();
     const unpainted = show({ phase: 'ready', firstPagePainted: false });
     expect(scrollHead()).not.toBeInTheDocument();

@@ -7,7 +7,7 @@ import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
 import { VIEWER_BACKGROUND } from './viewerBackground';
-import { isWaiting, type ViewerController, type ViewerFailure } from './types';
+import { isWaiting, type ViewerController, type ViewerFailure, type ViewerSnapshot } from './types';
 
 export interface PdfViewProps {
   /** The document, by the path the host reported. */
@@ -42,15 +42,36 @@ const centred = {
   p: 3,
 } as const;
 
+/** Whether two snapshots differ at most in the page in view. */
+function samePastPage(a: ViewerSnapshot, b: ViewerSnapshot): boolean {
+  for (const key of Object.keys(b) as (keyof ViewerSnapshot)[]) {
+    if (key !== 'pageNumber' && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * The controller's snapshot, but a new one only when more than the page in view changed: the
+ * page changes a few times a second while the document scrolls, and only the scroll head shows
+ * it (it listens for it itself).
+ */
+function useViewerState(controller: ViewerController): ViewerSnapshot {
+  const last = useRef<ViewerSnapshot | null>(null);
+  const read = () => {
+    const snapshot = controller.getSnapshot();
+    const kept = last.current;
+    if (kept && samePastPage(kept, snapshot)) return kept;
+    last.current = snapshot;
+    return snapshot;
+  };
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
 /** The PDF viewing component: wires its DOM to the controller, which does the work. */
 export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProps): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
-  const snapshot = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const snapshot = useViewerState(controller);
 
   // Before the first paint of the screen, so the document's first bytes are asked for at once.
   useLayoutEffect(() => {
@@ -139,7 +160,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       {canShowScrollHead && phase === 'ready' && snapshot.firstPagePainted && (
         <ScrollHead
           container={containerRef}
-          pageNumber={snapshot.pageNumber}
+          controller={controller}
           pagesCount={snapshot.pagesCount}
         />
       )}
