@@ -42,27 +42,55 @@ const centred = {
   p: 3,
 } as const;
 
-/** Whether two snapshots differ at most in the page in view. */
-function samePastPage(a: ViewerSnapshot, b: ViewerSnapshot): boolean {
-  for (const key of Object.keys(b) as (keyof ViewerSnapshot)[]) {
-    if (key !== 'pageNumber' && a[key] !== b[key]) return false;
-  }
+/** What the component shows of the controller's state. */
+interface ViewState {
+  /** Loading, or drawing the first page: the loading bar. */
+  readonly loading: boolean;
+  /** Loading for long: the user is told so. */
+  readonly slow: boolean;
+  readonly failed: boolean;
+  readonly failure: ViewerFailure | null;
+  readonly password: boolean;
+  readonly passwordRejected: boolean;
+  /** The first page is painted: the scroll head may show. */
+  readonly painted: boolean;
+  readonly pagesCount: number;
+}
+
+function viewStateOf(snapshot: ViewerSnapshot): ViewState {
+  const { phase } = snapshot;
+  const loading = phase === 'idle' || isWaiting(snapshot);
+  const painted = phase === 'ready' && snapshot.firstPagePainted;
+  return {
+    loading,
+    slow: loading && snapshot.slow,
+    failed: phase === 'failed',
+    failure: phase === 'failed' ? snapshot.failure : null,
+    password: phase === 'password',
+    passwordRejected: phase === 'password' && snapshot.passwordRejected,
+    painted,
+    pagesCount: painted ? snapshot.pagesCount : 0,
+  };
+}
+
+function sameView(a: ViewState, b: ViewState): boolean {
+  for (const key of Object.keys(b) as (keyof ViewState)[]) if (a[key] !== b[key]) return false;
   return true;
 }
 
 /**
- * The controller's snapshot, but a new one only when more than the page in view changed: the
- * page changes a few times a second while the document scrolls, and only the scroll head shows
- * it (it listens for it itself).
+ * What the controller's state shows, new only when that changes: not at each page that
+ * scrolls into view (the scroll head listens for the page itself), nor when the document is
+ * handed to the viewer, which then starts drawing the first page in the same moment.
  */
-function useViewerState(controller: ViewerController): ViewerSnapshot {
-  const last = useRef<ViewerSnapshot | null>(null);
+function useViewState(controller: ViewerController): ViewState {
+  const last = useRef<ViewState | null>(null);
   const read = () => {
-    const snapshot = controller.getSnapshot();
+    const view = viewStateOf(controller.getSnapshot());
     const kept = last.current;
-    if (kept && samePastPage(kept, snapshot)) return kept;
-    last.current = snapshot;
-    return snapshot;
+    if (kept && sameView(kept, view)) return kept;
+    last.current = view;
+    return view;
   };
   return useSyncExternalStore(controller.subscribe, read, read);
 }
@@ -71,7 +99,7 @@ function useViewerState(controller: ViewerController): ViewerSnapshot {
 export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProps): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
-  const snapshot = useViewerState(controller);
+  const view = useViewState(controller);
 
   // Before the first paint of the screen, so the document's first bytes are asked for at once.
   useLayoutEffect(() => {
@@ -87,8 +115,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     containerRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const { phase } = snapshot;
-  const loading = phase === 'idle' || isWaiting(snapshot);
+  const { loading } = view;
   return (
     <Box
       sx={{
@@ -109,7 +136,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           inset: 0,
           overflow: 'auto',
           // A document that failed after all shows its message, not its blank pages.
-          visibility: phase === 'failed' ? 'hidden' : 'visible',
+          visibility: view.failed ? 'hidden' : 'visible',
           // Pinch zoom is the viewer's, not the browser's.
           touchAction: 'pan-x pan-y',
           outline: 'none',
@@ -126,7 +153,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
       {loading && <LoadingBar />}
-      {loading && snapshot.slow && (
+      {view.slow && (
         <Box sx={centred}>
           <Typography
             role="status"
@@ -136,20 +163,20 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           </Typography>
         </Box>
       )}
-      {phase === 'failed' && snapshot.failure && (
+      {view.failure && (
         <Box sx={centred}>
           <Typography
             role="alert"
             sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
           >
-            {failureText(snapshot.failure)}
+            {failureText(view.failure)}
           </Typography>
         </Box>
       )}
-      {phase === 'password' && (
+      {view.password && (
         <Box sx={centred}>
           <PasswordPrompt
-            rejected={snapshot.passwordRejected}
+            rejected={view.passwordRejected}
             onSubmit={(password) => controller.submitPassword(password)}
             onCancel={() => controller.cancelPassword()}
           />
@@ -157,12 +184,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       )}
       {/* Once the first page is painted: drawn earlier, it would hold that page back, and the
           viewer's own first scroll would flash its page number. */}
-      {canShowScrollHead && phase === 'ready' && snapshot.firstPagePainted && (
-        <ScrollHead
-          container={containerRef}
-          controller={controller}
-          pagesCount={snapshot.pagesCount}
-        />
+      {canShowScrollHead && view.painted && (
+        <ScrollHead container={containerRef} controller={controller} pagesCount={view.pagesCount} />
       )}
     </Box>
   );
