@@ -172,6 +172,32 @@ test.describe('searching a document', () => {
     await expect(countRow(page)).toHaveText('2 of 3');
     expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
   });
+
+  test('a long document read at idle empties the worker as it goes; later pages and a search still work', async ({
+    page,
+  }) => {
+    // The worker is told by message; counted here, at the browser's Worker.
+    await page.addInitScript(`{
+      const post = Worker.prototype.postMessage;
+      window.workerCleanups = 0;
+      Worker.prototype.postMessage = function (message, ...rest) {
+        if (message && message.action === 'Cleanup') window.workerCleanups++;
+        return post.call(this, message, ...rest);
+      };
+    }`);
+    const cleanups = () =>
+      page.evaluate(() => (window as unknown as { workerCleanups: number }).workerCleanups);
+    await openDocument(page, READER_FILES.many);
+    // Not once at the end only: the pages parsed meanwhile are let go in parts.
+    await expect.poll(cleanups, { timeout: 60_000 }).toBeGreaterThan(2);
+    await pageView(page, 250).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await expect(pageView(page, 250)).toHaveAttribute('data-loaded', 'true');
+    await expect(pageView(page, 250).locator('canvas')).toHaveCount(1);
+    await expect(pageView(page, 250).locator('.textLayer')).toContainText('Page 250, line 1:');
+    await search(page, 'page 250,');
+    await expect(countRow(page)).toHaveText('1 of 40');
+    await expectMatchOn(page, 250);
+  });
 });
 
 test.describe('leaving the search', () => {

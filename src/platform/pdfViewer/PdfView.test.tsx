@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fakeWakeLockEnvironment } from '../fakes/fakeWakeLock';
 import { FakeViewerController } from './fakeViewerController';
@@ -76,9 +77,36 @@ describe('PdfView', () => {
     expect(controller.log.at(-1)).toBe('cancelPassword');
   });
 
+  it('redraws only for what it shows: not for the handover, the page in view or the text', () => {
+    const controller = new FakeViewerController({
+      pages: ['a', 'b'],
+      snapshot: { phase: 'loading', firstPagePainted: false },
+    });
+    let commits = 0;
+    render(
+      <Profiler id="view" onRender={() => commits++}>
+        <PdfView filePath="/docs/a.pdf" controller={controller} canShowScrollHead={false} />
+      </Profiler>,
+    );
+    const before = commits;
+    act(() => controller.setSnapshot({ phase: 'ready', pagesCount: 2, pageNumber: 1 }));
+    act(() => controller.setSnapshot({ pageNumber: 2 }));
+    expect(commits).toBe(before);
+    act(() => controller.setSnapshot({ firstPagePainted: true }));
+    expect(commits).toBe(before + 1);
+    expect(progress()).not.toBeInTheDocument();
+    act(() => controller.setSnapshot({ textReady: true, pageNumber: 1 }));
+    expect(commits).toBe(before + 1);
+  });
+
   it('shows the scroll head on a document with its first page painted, while the setting is true', () => {
     const shown = show({ phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 });
     expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 2 of 9');
+    // The page in view reaches the head, which listens for it itself.
+    act(() => shown.controller.setSnapshot({ pageNumber: 7 }));
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 7 of 9');
+    act(() => shown.controller.setSnapshot({ pageNumber: 3, slow: false, textReady: true }));
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 3 of 9');
     shown.view.unmount();
     const unpainted = show({ phase: 'ready', firstPagePainted: false });
     expect(scrollHead()).not.toBeInTheDocument();

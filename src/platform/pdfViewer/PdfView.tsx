@@ -8,7 +8,7 @@ import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
 import { VIEWER_BACKGROUND } from './viewerBackground';
-import { isWaiting, type ViewerController, type ViewerFailure } from './types';
+import { isWaiting, type ViewerController, type ViewerFailure, type ViewerSnapshot } from './types';
 
 export interface PdfViewProps {
   /** The document, by the path the host reported. */
@@ -44,15 +44,67 @@ const centred = {
   p: 3,
 } as const;
 
+/** What the component shows of the controller's state. */
+interface ViewState {
+  /** Loading, or drawing the first page: the loading bar. */
+  readonly loading: boolean;
+  /** Loading for long: the user is told so. */
+  readonly slow: boolean;
+  /** The document is shown. */
+  readonly ready: boolean;
+  readonly failed: boolean;
+  readonly failure: ViewerFailure | null;
+  readonly password: boolean;
+  readonly passwordRejected: boolean;
+  /** The first page is painted: the scroll head may show. */
+  readonly painted: boolean;
+  readonly pagesCount: number;
+}
+
+function viewStateOf(snapshot: ViewerSnapshot): ViewState {
+  const { phase } = snapshot;
+  const loading = phase === 'idle' || isWaiting(snapshot);
+  const painted = phase === 'ready' && snapshot.firstPagePainted;
+  return {
+    loading,
+    slow: loading && snapshot.slow,
+    ready: phase === 'ready',
+    failed: phase === 'failed',
+    failure: phase === 'failed' ? snapshot.failure : null,
+    password: phase === 'password',
+    passwordRejected: phase === 'password' && snapshot.passwordRejected,
+    painted,
+    pagesCount: painted ? snapshot.pagesCount : 0,
+  };
+}
+
+function sameView(a: ViewState, b: ViewState): boolean {
+  for (const key of Object.keys(b) as (keyof ViewState)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * What the controller's state shows, new only when that changes: not at each page that
+ * scrolls into view (the scroll head listens for the page itself), nor when the document is
+ * handed to the viewer, which then starts drawing the first page in the same moment.
+ */
+function useViewState(controller: ViewerController): ViewState {
+  const last = useRef<ViewState | null>(null);
+  const read = () => {
+    const view = viewStateOf(controller.getSnapshot());
+    const kept = last.current;
+    if (kept && sameView(kept, view)) return kept;
+    last.current = view;
+    return view;
+  };
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
 /** The PDF viewing component: wires its DOM to the controller, which does the work. */
 export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProps): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
-  const snapshot = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const view = useViewState(controller);
 
   // Before the first paint of the screen, so the document's first bytes are asked for at once.
   useLayoutEffect(() => {
@@ -68,10 +120,9 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     containerRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const { phase } = snapshot;
   // The screen stays on while a document is read.
-  useScreenWakeLock(phase === 'ready');
-  const loading = phase === 'idle' || isWaiting(snapshot);
+  useScreenWakeLock(view.ready);
+  const { loading } = view;
   return (
     <Box
       sx={{
@@ -92,7 +143,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           inset: 0,
           overflow: 'auto',
           // A document that failed after all shows its message, not its blank pages.
-          visibility: phase === 'failed' ? 'hidden' : 'visible',
+          visibility: view.failed ? 'hidden' : 'visible',
           // Pinch zoom is the viewer's, not the browser's.
           touchAction: 'pan-x pan-y',
           outline: 'none',
@@ -109,7 +160,7 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
       {loading && <LoadingBar />}
-      {loading && snapshot.slow && (
+      {view.slow && (
         <Box sx={centred}>
           <Typography
             role="status"
@@ -119,20 +170,20 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           </Typography>
         </Box>
       )}
-      {phase === 'failed' && snapshot.failure && (
+      {view.failure && (
         <Box sx={centred}>
           <Typography
             role="alert"
             sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
           >
-            {failureText(snapshot.failure)}
+            {failureText(view.failure)}
           </Typography>
         </Box>
       )}
-      {phase === 'password' && (
+      {view.password && (
         <Box sx={centred}>
           <PasswordPrompt
-            rejected={snapshot.passwordRejected}
+            rejected={view.passwordRejected}
             onSubmit={(password) => controller.submitPassword(password)}
             onCancel={() => controller.cancelPassword()}
           />
@@ -140,12 +191,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       )}
       {/* Once the first page is painted: drawn earlier, it would hold that page back, and the
           viewer's own first scroll would flash its page number. */}
-      {canShowScrollHead && phase === 'ready' && snapshot.firstPagePainted && (
-        <ScrollHead
-          container={containerRef}
-          pageNumber={snapshot.pageNumber}
-          pagesCount={snapshot.pagesCount}
-        />
+      {canShowScrollHead && view.painted && (
+        <ScrollHead container={containerRef} controller={controller} pagesCount={view.pagesCount} />
       )}
     </Box>
   );

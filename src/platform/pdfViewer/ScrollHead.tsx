@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 import { GoToPage } from './GoToPage';
+import type { ViewerController } from './types';
 
 /** The touch box: 48 by 48, like every control. */
 const HEAD_HEIGHT = 48;
@@ -14,7 +15,8 @@ const PILL_WIDTH = 28;
 export interface ScrollHeadProps {
   /** The scrolling container of the document. */
   readonly container: RefObject<HTMLDivElement | null>;
-  readonly pageNumber: number;
+  /** Tells the page in view. */
+  readonly controller: Pick<ViewerController, 'getSnapshot' | 'subscribe'>;
   readonly pagesCount: number;
 }
 
@@ -36,7 +38,9 @@ const PAGE_SHOWN_MS = 1500;
  * document; while it is dragged, and briefly whenever the document scrolls, it shows the page in
  * view, and a tap on that number asks for a page to go to.
  */
-export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProps): ReactNode {
+export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProps): ReactNode {
+  const pageOf = () => controller.getSnapshot().pageNumber;
+  const pageNumber = useSyncExternalStore(controller.subscribe, pageOf, pageOf);
   const trackRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   // The head follows the scroll by its style alone: a redraw of the component at every frame
@@ -53,16 +57,23 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
     const element = container.current;
     const track = trackRef.current;
     if (!element || !track) return;
+    // The scroll position is read in the scroll event, before pdf.js's frame changes the pages,
+    // and the head is moved in that frame; read in the frame, after those changes, it forced a
+    // layout of its own. The track's height only changes with a resize.
     let frame = 0;
-    const update = () => {
+    let height = track.clientHeight;
+    const draw = () => {
       frame = 0;
-      fraction.current = fractionOf(element);
-      const height = track.clientHeight;
-      setTrackHeight(height);
       place(headRef.current, fraction.current * Math.max(0, height - HEAD_HEIGHT));
     };
     const follow = () => {
-      frame ||= requestAnimationFrame(update);
+      fraction.current = fractionOf(element);
+      frame ||= requestAnimationFrame(draw);
+    };
+    const resized = () => {
+      height = track.clientHeight;
+      setTrackHeight(height);
+      follow();
     };
     // Two redraws a scroll, not one a frame: shown at its start, gone a while after its end.
     let shown = false;
@@ -73,10 +84,13 @@ export function ScrollHead({ container, pageNumber, pagesCount }: ScrollHeadProp
       clearTimeout(timer);
       timer = window.setTimeout(() => setMoving((shown = false)), PAGE_SHOWN_MS);
     };
-    update();
+    resized();
     element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
     observer?.observe(element);
+    observer?.observe(track);
+    // The pages' box: it grows and shrinks with the zoom.
+    if (element.firstElementChild) observer?.observe(element.firstElementChild);
     return () => {
       element.removeEventListener('scroll', onScroll);
       observer?.disconnect();

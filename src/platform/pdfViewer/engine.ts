@@ -9,6 +9,7 @@ import {
   PDFFindController,
   PDFLinkService,
   PDFViewer,
+  RenderingStates,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
@@ -22,6 +23,7 @@ import { DocumentReadError } from './hostDocument';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
+import { WorkerCleanup } from './workerCleanup';
 import { WorkerPool } from './workerPool';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
@@ -76,6 +78,11 @@ const SEARCH_TEXT_CONCURRENCY = 6;
  * text is in.
  */
 const HELPER_MIN_PAGES = 100;
+/**
+ * Pages of text read between two clean-ups of the worker's caches (the pages and fonts parsed
+ * to read them): enough that the fonts a book shares are not parsed again and again.
+ */
+const CLEANUP_EVERY_PAGES = 48;
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -187,6 +194,11 @@ class PdfjsSession implements ViewerSession {
   /** The document asked for a password: no second copy is opened. */
   #protected = false;
   #helper: HelperCopy | null = null;
+  readonly #workerCleanup = new WorkerCleanup({
+    every: CLEANUP_EVERY_PAGES,
+    busy: () => this.#find.waiting || this.#drawing(),
+    clean: () => this.#document?.cleanup() ?? Promise.resolve(),
+  });
 
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
@@ -254,6 +266,7 @@ class PdfjsSession implements ViewerSession {
         return;
       }
       this.#pageFailures.restore();
+      this.#workerCleanup.quiet();
       if (this.#painted) return;
       this.#painted = true;
       // For the benchmarks: tap to first page, read from the performance timeline.
@@ -370,6 +383,7 @@ class PdfjsSession implements ViewerSession {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#find.close();
+    this.#workerCleanup.close();
     whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
@@ -458,12 +472,16 @@ class PdfjsSession implements ViewerSession {
 
   #storeOf(document: PDFDocumentProxy): PageTextStore {
     if (this.#textStore) return this.#textStore;
-    const store = new PageTextStore(document, () => {
-      if (this.#destroyed || this.#textReady) return;
-      this.#textReady = true;
-      this.#dropHelper();
-      this.#events.change({ textReady: true });
-    });
+    const store = new PageTextStore(
+      document,
+      () => {
+        if (this.#destroyed || this.#textReady) return;
+        this.#textReady = true;
+        this.#dropHelper();
+        this.#events.change({ textReady: true });
+      },
+      (all) => this.#workerCleanup.pageRead(all),
+    );
     store.setConcurrency(
       this.#find.waiting
         ? SEARCH_TEXT_CONCURRENCY
@@ -539,6 +557,7 @@ class PdfjsSession implements ViewerSession {
   #searchSettled(): void {
     this.#textStore?.setConcurrency(this.#extractionStarted ? IDLE_TEXT_CONCURRENCY : 0);
     this.#dropHelper();
+    this.#workerCleanup.quiet();
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
     // The pages ahead that were held back are painted now.
@@ -546,6 +565,17 @@ class PdfjsSession implements ViewerSession {
   }
 
   #holdPagesOutOfView = false;
+
+  /** A page is being drawn (or paused in its drawing): pdf.js refuses a clean-up then. */
+  #drawing(): boolean {
+    const viewer = this.#viewer;
+    if (!viewer) return false;
+    for (let index = 0; index < viewer.pagesCount; index++) {
+      const state = viewer.getPageView(index)?.renderingState;
+      if (state === RenderingStates.RUNNING || state === RenderingStates.PAUSED) return true;
+    }
+    return false;
+  }
 
   /** Lets the viewer's queue pick a page out of view only while no search waits. */
   #holdBackPagesOutOfView(viewer: PDFViewer): void {

@@ -74,20 +74,27 @@ describe('PageTextStore', () => {
     expect(inFlight(asked).sort()).toEqual([1, 2, 3, 4]);
   });
 
-  it('tells once every page has been handed out and has arrived, failures included', async () => {
+  it('tells of each page handed out that arrived, and once all have, failures included', async () => {
     const { source, answers, answer } = fakeSource(3);
     const ready = vi.fn();
-    const store = new PageTextStore(source, ready);
+    const received = vi.fn();
+    const store = new PageTextStore(source, ready, received);
     store.setConcurrency(3);
     await flush();
     const texts = [1, 2, 3].map((page) => store.take(page, FIND_OPTIONS));
     await answer(1);
     await answer(3);
     expect(ready).not.toHaveBeenCalled();
+    expect(received.mock.calls).toEqual([[false], [false]]);
     answers.get(2)?.reject(new Error('bad page'));
     await expect(texts[1]).rejects.toThrow('bad page');
     await flush();
     expect(ready).toHaveBeenCalledTimes(1);
+    expect(received.mock.calls).toEqual([[false], [false], [true]]);
+    // A page taken again is not counted again.
+    void store.take(1, FIND_OPTIONS).catch(() => undefined);
+    await flush();
+    expect(received).toHaveBeenCalledTimes(3);
   });
 
   it('asks the document itself for other options, and stops after close', async () => {

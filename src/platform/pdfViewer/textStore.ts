@@ -52,15 +52,24 @@ export class PageTextStore {
   #received = 0;
   #closed = false;
   readonly #onAllReceived: () => void;
+  readonly #onReceived: (all: boolean) => void;
 
-  /** `onAllReceived` runs once every page's text has been handed out and has arrived. */
-  constructor(source: TextSource, onAllReceived: () => void) {
+  /**
+   * `onAllReceived` runs once every page's text has been handed out and has arrived;
+   * `onReceived` after each page handed out has arrived (`all`: it was the last).
+   */
+  constructor(
+    source: TextSource,
+    onAllReceived: () => void,
+    onReceived: (all: boolean) => void = () => undefined,
+  ) {
     this.#source = source;
     this.#main = { source, limit: 0, inFlight: 0, fromEnd: false };
     this.#pagesCount = source.numPages;
     this.#last = source.numPages;
     this.#taken = new Uint8Array(source.numPages + 1);
     this.#onAllReceived = onAllReceived;
+    this.#onReceived = onReceived;
   }
 
   /** How many pages may be fetched ahead at once; 0 stops fetching ahead. */
@@ -99,7 +108,10 @@ export class PageTextStore {
     if (!this.#taken[pageNumber]) {
       this.#taken[pageNumber] = 1;
       const count = () => {
-        if (++this.#received === this.#pagesCount && !this.#closed) this.#onAllReceived();
+        if (this.#closed) return;
+        const all = ++this.#received === this.#pagesCount;
+        if (all) this.#onAllReceived();
+        this.#onReceived(all);
       };
       text.then(count, count);
     }
