@@ -303,7 +303,17 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     const tooltips = this.props.showTooltip;
     const numberSx = { fontSize: 16, color: TEXT_COLOR, whiteSpace: 'pre' } as const;
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, px: 0.5 }}>
+      // Its padding inside its width: the row ends at the screen's edge, not 4 px beyond.
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          boxSizing: 'border-box',
+          minHeight: 56,
+          px: 0.5,
+        }}
+      >
         <SearchToolbarItem
           child={this.#button(
             'Back',
