@@ -115,6 +115,8 @@ function insetsMayHaveChanged(): void {
 }
 
 function watchInsets(): () => void {
+  // Unwatched meanwhile, the insets may have changed: the first reader after this reads anew.
+  measureInsets();
   // The insets change when the phone turns (a resize), and the probe's size changes with them.
   window.addEventListener('resize', insetsMayHaveChanged);
   const element = insetProbe();
