@@ -9,6 +9,7 @@ import { FakeHost } from '../platform/fakes/fakeHost';
 import type { AppMethod } from '../platform/hostChannel';
 import { MemoryStorage } from '../platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from '../platform/preferences';
+import { SAFE_AREA_PROBE_ATTRIBUTE } from '../platform/screen';
 import { probes, resetProbes } from '../test/homeProbes';
 import { SharedPreferencesUtils } from '../utils/share_pre';
 import { closeDrawer, openDrawer } from '../test/drawer';
@@ -400,6 +401,25 @@ describe('home frame', () => {
     expect(area.nextElementSibling).toBe(strip);
     expect(strip).toHaveStyle({ height: '100px', border: '1px solid #FFFF00' });
     expect(within(strip).getByText('House banner')).toBeInTheDocument();
+  });
+
+  it('takes the tab area from the room between the system bars', async () => {
+    vi.stubGlobal('innerHeight', 915);
+    // What the browser computes for `env(safe-area-inset-*)`, which jsdom does not know.
+    const real = window.getComputedStyle.bind(window);
+    const bars = {
+      paddingTop: '48px',
+      paddingRight: '0px',
+      paddingBottom: '34px',
+      paddingLeft: '0px',
+    };
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+      element.hasAttribute(SAFE_AREA_PROBE_ATTRIBUTE)
+        ? ({ ...real(element, pseudo), ...bars } as CSSStyleDeclaration)
+        : real(element, pseudo),
+    );
+    await startApp();
+    expect(screen.getByTestId('tab-area')).toHaveStyle({ height: `${915 - 48 - 34 - 240}px` });
   });
 
   it('raises a veil over the tabs and the strip that the bottom navigation still reaches', async () => {

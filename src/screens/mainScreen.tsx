@@ -46,7 +46,12 @@ import {
   type NavigatorApi,
   type RouteHandle,
 } from '../platform/navigator';
-import { useScreenSize, type ScreenSize } from '../platform/screen';
+import {
+  useSafeAreaInsets,
+  useScreenSize,
+  type SafeAreaInsets,
+  type ScreenSize,
+} from '../platform/screen';
 import { shareLink } from '../platform/share';
 import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
@@ -128,6 +133,8 @@ export interface MainScreenContext {
   readonly navigator: NavigatorApi;
   readonly route: RouteHandle | null;
   readonly screen: ScreenSize;
+  /** The system bars' insets: the tab area takes its height from the room between them. */
+  readonly insets: SafeAreaInsets;
   readonly themeBloc: ThemeBloc;
 }
 
@@ -198,6 +205,7 @@ export function MainScreen(): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
   const screen = useScreenSize();
+  const insets = useSafeAreaInsets();
   const themeBloc = useBlocOf(ThemeBloc);
   return (
     <_MainScreenState
@@ -205,6 +213,7 @@ export function MainScreen(): ReactNode {
       navigator={navigator}
       route={route}
       screen={screen}
+      insets={insets}
       themeBloc={themeBloc}
     />
   );
@@ -326,6 +335,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       nextState !== this.state ||
       next.theme !== props.theme ||
       next.screen !== props.screen ||
+      next.insets !== props.insets ||
       next.navigator !== props.navigator ||
       next.themeBloc !== props.themeBloc
     );
@@ -506,7 +516,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   override render(): ReactNode {
     const { isChange, selectedTab, isDark, drawerOpen } = this.state;
-    const { screen } = this.props;
+    const { screen, insets } = this.props;
+    // The frame's fixed parts sit between the system bars; the tab area takes what is left.
+    const tabAreaHeight = screen.height - insets.top - insets.bottom - HOME_RESERVED_HEIGHT;
     const members = this.props.theme.pagelark;
     const textColor = this.props.theme.palette.text.primary;
 
@@ -551,7 +563,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
               data-testid="tab-area"
               style={{
                 ...TAB_AREA_STYLE,
-                height: Math.max(0, screen.height - HOME_RESERVED_HEIGHT),
+                height: Math.max(0, tabAreaHeight),
               }}
             >
               {this._widgetOptions()[selectedTab]}

@@ -39,10 +39,12 @@ async function warmUp(theme: Theme): Promise<void> {
 
 /**
  * The rules made by what a tap on a tile draws: the tile's ripple, the veils (the home's and the
- * search screen's), then the reader as it opens the document and once its first page is painted.
+ * search screen's), then the reader as it opens the document and once its first page is painted;
+ * and then by its search toolbar, opened and showing a count.
  */
 async function rulesMadeByATap(theme: Theme): Promise<string[]> {
   const viewer = new FakeViewerController({
+    pages: ['A heron by the water.'],
     snapshot: { phase: 'loading', firstPagePainted: false },
   });
   setPdfViewerControllerFactory(() => viewer);
@@ -72,6 +74,12 @@ async function rulesMadeByATap(theme: Theme): Promise<string[]> {
   expect(screen.getByTestId('home-veil')).toBeInTheDocument();
   await act(async () => viewer.setSnapshot({ phase: 'ready', firstPagePainted: true }));
   expect(screen.getByRole('slider', { name: 'Page position' })).toBeInTheDocument();
+  // Then the search toolbar, with its clear button and its count row.
+  fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+  const field = screen.getByRole('textbox', { name: 'Find in document' });
+  fireEvent.change(field, { target: { value: 'heron' } });
+  await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+  expect(screen.getByRole('button', { name: 'Next' }).parentElement).toHaveTextContent('1 of 1');
   return rules().filter((rule) => !before.includes(rule));
 }
 
@@ -88,7 +96,6 @@ describe('warmUpOpening', () => {
   it('makes the styles of an opening under each theme once, so that a tap makes none', async () => {
     await warmUp(LIGHT);
     const light = rules();
-    expect(light.join('')).toContain(LIGHT.pagelark.appBarColor);
     expect(await rulesMadeByATap(LIGHT)).toEqual([]);
     cleanup();
 

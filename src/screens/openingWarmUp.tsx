@@ -13,7 +13,7 @@ import type { ComponentType, ReactNode, RefAttributes } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { NavigatorApi } from '../platform/navigator';
 import { StillViewerController } from '../platform/pdfViewer';
-import { _PagelarkState } from '../utils/pagelark';
+import { _PagelarkState, SearchToolbarWarmUp } from '../utils/pagelark';
 import { ProgressVeil } from './progressVeil';
 
 /** The ripple of every button; its declared type is the render function, not the component. */
@@ -43,8 +43,9 @@ interface WarmUpProps {
 }
 
 /**
- * A ripple as a tap starts it, the veils of the home and search screens, and the reader as it
- * opens a document (with its loading bar), then with its first page shown.
+ * A ripple as a tap starts it, the veils of the home and search screens, the reader as it
+ * opens a document (with its loading bar), then with its first page shown, and its search
+ * toolbar with every slot shown.
  */
 function WarmUp({ theme, controller, onDone }: WarmUpProps): ReactNode {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -70,6 +71,7 @@ function WarmUp({ theme, controller, onDone }: WarmUpProps): ReactNode {
         route={null}
         viewerController={controller}
       />
+      <SearchToolbarWarmUp />
     </ThemeProvider>
   );
 }

@@ -15,7 +15,12 @@ import type { ChangeEvent, ReactElement, ReactNode } from 'react';
 import type { AppThemeMembers } from '../appTheme';
 import { APP_RED } from '../constants/colors';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
-import { useScreenSize, type ScreenSize } from '../platform/screen';
+import {
+  useSafeAreaInsets,
+  useScreenSize,
+  type SafeAreaInsets,
+  type ScreenSize,
+} from '../platform/screen';
 import { TILE_IMAGE, WORD_BREAKS, withBreaks } from './fileTiles';
 import { FOCUS_RING } from './focusRing';
 import { openThroughGate, pushReader, type ProgressCallbacks } from './openDocument';
@@ -34,6 +39,20 @@ const TILE_ASPECT = 3 / 2;
 const TILE_INSET = 5;
 /** App bar (56) and the search card with its margins (about 68). */
 const ABOVE_RESULTS = 124;
+/** The back button's room at the start of the bar: a button of 48 pulled 12 into the gutter. */
+const BACK_BUTTON_ROOM = { width: 48, mr: '-12px' } as const;
+// Installed as an app on a phone with a notch or a gesture bar, the page reaches under the
+// system bars: the app bar keeps its content clear of them, and the results end above them.
+const APP_BAR_INSETS = {
+  pt: 'env(safe-area-inset-top)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
+const BODY_INSETS = {
+  pb: 'env(safe-area-inset-bottom)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
 
 /**
  * False while a tapped result waits for the interstitial step: the busy overlay is up. One flag
@@ -63,6 +82,7 @@ export interface SearchProps {
 export function Search(props: SearchProps): ReactNode {
   const navigator = useNavigator();
   const screen = useScreenSize();
+  const insets = useSafeAreaInsets();
   return (
     <ThemeProvider theme={props.theme}>
       <_SearchState
@@ -70,6 +90,7 @@ export function Search(props: SearchProps): ReactNode {
         listFile={props.listFile}
         navigator={navigator}
         screen={screen}
+        insets={insets}
       />
     </ThemeProvider>
   );
@@ -78,6 +99,8 @@ export function Search(props: SearchProps): ReactNode {
 export interface SearchStateProps extends SearchProps {
   readonly navigator: NavigatorApi;
   readonly screen: ScreenSize;
+  /** The system bars' insets; none unless given. */
+  readonly insets?: SafeAreaInsets;
 }
 
 interface SearchFields {
@@ -170,7 +193,10 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
 
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static" sx={{ bgcolor: members.appBarColor, color: '#FFFFFF' }}>
+        <AppBar
+          position="static"
+          sx={{ bgcolor: members.appBarColor, color: '#FFFFFF', ...APP_BAR_INSETS }}
+        >
           <Toolbar>
             <IconButton
               edge="start"
@@ -186,14 +212,21 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
             >
               Search PDF
             </Typography>
-            {/* As wide as the back button, so that the title sits in the middle. */}
-            <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+            {/* As much room as the back button takes, so that the title sits in the middle. */}
+            <Box sx={{ ...BACK_BUTTON_ROOM, flexShrink: 0 }} aria-hidden />
           </Toolbar>
         </AppBar>
 
         <Box
           component="main"
-          sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: members.pageColor }}
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            bgcolor: members.pageColor,
+            boxSizing: 'border-box',
+            ...BODY_INSETS,
+          }}
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} inert={busy}>
             <Paper
@@ -268,7 +301,9 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
     members: AppThemeMembers,
     screen: ScreenSize,
   ): ReactNode {
+    const insets = this.props.insets;
     const width = this.state.gridWidth ?? screen.width;
+    const height = screen.height - ABOVE_RESULTS - (insets ? insets.top + insets.bottom : 0);
     const columnWidth = width / 2;
     return (
       <VirtualRows
@@ -277,7 +312,7 @@ export class _SearchState extends Component<SearchStateProps, SearchFields> {
         columnCount={2}
         rowCount={Math.ceil(results.length / 2)}
         rowHeight={columnWidth * TILE_ASPECT}
-        defaultHeight={Math.max(0, screen.height - ABOVE_RESULTS)}
+        defaultHeight={Math.max(0, height)}
         onWidth={this.#onGridResize}
         renderRow={(row) =>
           [0, 1].map((column) => (

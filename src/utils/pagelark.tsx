@@ -22,10 +22,18 @@ export {
   SearchToolbar,
   SearchToolbarItem,
   SearchToolbarState,
+  SearchToolbarWarmUp,
   _showSearchAlertDialog,
   type SearchToolbarProps,
   type SearchAlertDialogOptions,
 } from './searchToolbar';
+
+/** Clear of the status bar and screen cut-outs. */
+const BAR_INSETS = {
+  pt: 'env(safe-area-inset-top)',
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+} as const;
 
 /** How long the "No result" notice shows. */
 const NO_RESULT_MS = 2000;
@@ -187,16 +195,17 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
 
   override render(): ReactNode {
     const { toolbarShown, scrollHeadShown } = this.state;
-    const barSx = {
-      bgcolor: toolbarShown ? '#FAFAFA' : this.props.theme.pagelark.appBarColor,
-      // Clear of the status bar and screen cut-outs.
-      pt: 'env(safe-area-inset-top)',
-      pl: 'env(safe-area-inset-left)',
-      pr: 'env(safe-area-inset-right)',
-    };
+    // The colour inline: the bar keeps one style rule in both modes, and opening the toolbar
+    // makes no new one (each new rule restyles every page's text).
+    const barColor = toolbarShown ? '#FAFAFA' : this.props.theme.pagelark.appBarColor;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
-        <AppBar position="static" elevation={4} sx={barSx}>
+        <AppBar
+          position="static"
+          elevation={4}
+          sx={BAR_INSETS}
+          style={{ backgroundColor: barColor }}
+        >
           {toolbarShown ? (
             <SearchToolbar
               ref={this.toolbarKey.ref}

@@ -12,8 +12,15 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Component, createRef } from 'react';
-import type { ReactElement, ReactNode, Ref, SyntheticEvent } from 'react';
+import { Component, createRef, memo } from 'react';
+import type {
+  ChangeEvent,
+  KeyboardEvent,
+  ReactElement,
+  ReactNode,
+  Ref,
+  SyntheticEvent,
+} from 'react';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import {
   UnattachedSearchResult,
@@ -289,114 +296,209 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     });
   }
 
-  #button(label: string, icon: ReactElement, onClick: () => void, tooltip: boolean): ReactNode {
-    const button = (
-      <IconButton aria-label={label} onClick={onClick} sx={{ color: ICON_COLOR }}>
-        {icon}
-      </IconButton>
-    );
-    return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
-  }
+  #onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void this.#onSubmit();
+  };
+
+  #onInputChange = (event: ChangeEvent<HTMLInputElement>): void => {
+    this.#onTextChanged(event.target.value);
+  };
 
   override render(): ReactNode {
     const { text, searchInitiated, searchResult } = this.state;
-    const tooltips = this.props.showTooltip;
-    const numberSx = { fontSize: 16, color: TEXT_COLOR, whiteSpace: 'pre' } as const;
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 56, px: 0.5 }}>
-        <SearchToolbarItem
-          child={this.#button(
-            'Back',
-            <ArrowBackIcon sx={{ fontSize: 24 }} />,
-            this.#cancelSearch,
-            false,
-          )}
-        />
+      <SearchToolbarRow
+        text={text}
+        counts={
+          searchInitiated
+            ? { current: searchResult.currentInstanceIndex, total: searchResult.totalInstanceCount }
+            : null
+        }
+        tooltips={this.props.showTooltip}
+        inputRef={this.focusHandle}
+        actions={this.#actions}
+      />
+    );
+  }
+
+  /** One object for the toolbar's life: the row's buttons are not drawn again at each key. */
+  readonly #actions: SearchToolbarActions = {
+    back: () => this.#cancelSearch(),
+    change: (event) => this.#onInputChange(event),
+    keyDown: (event) => this.#onInputKeyDown(event),
+    clear: () => this.#clearText(),
+    previous: () => this.#previousInstance(),
+    next: () => this.#nextInstance(),
+  };
+}
+
+interface SearchToolbarActions {
+  back(): void;
+  change(event: ChangeEvent<HTMLInputElement>): void;
+  keyDown(event: KeyboardEvent<HTMLInputElement>): void;
+  clear(): void;
+  previous(): void;
+  next(): void;
+}
+
+interface SearchToolbarRowProps {
+  readonly text: string;
+  /** The count row's numbers, while it is shown. */
+  readonly counts: { readonly current: number; readonly total: number } | null;
+  readonly tooltips: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly actions: SearchToolbarActions;
+}
+
+const NUMBER_SX = { fontSize: 16, color: TEXT_COLOR, whiteSpace: 'pre' } as const;
+const FIELD_INPUT_PROPS = {
+  'aria-label': 'Find in document',
+  type: 'text',
+  inputMode: 'search',
+  enterKeyHint: 'search',
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+  onContextMenu: prevent,
+  onCopy: prevent,
+  onCut: prevent,
+  onPaste: prevent,
+  onSelect: collapseSelection,
+} as const;
+const FIELD_SX = {
+  flex: 1,
+  minWidth: 0,
+  // A touch target of 48 high, like the buttons beside it.
+  minHeight: 48,
+  mx: 1,
+  fontSize: 16,
+  color: TEXT_COLOR,
+  '& input': {
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+  },
+  '& input::placeholder': { color: HINT_COLOR, opacity: 1 },
+} as const;
+// Its padding inside its width: the row ends at the screen's edge, not 4 px beyond.
+const ROW_SX = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 56,
+  px: 0.5,
+} as const;
+
+/** An icon button of the row; the same props draw nothing anew (a key changes only the field). */
+const ToolbarButton = memo(function ToolbarButton(props: {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly onClick: () => void;
+  readonly tooltip: boolean;
+}): ReactNode {
+  const button = (
+    <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: ICON_COLOR }}>
+      {props.icon}
+    </IconButton>
+  );
+  return props.tooltip ? <Tooltip title={props.label}>{button}</Tooltip> : button;
+});
+
+const BACK_ICON = <ArrowBackIcon sx={{ fontSize: 24 }} />;
+const CLEAR_ICON = <ClearIcon sx={{ fontSize: 24 }} />;
+const PREVIOUS_ICON = <ChevronLeftIcon sx={{ fontSize: 24 }} />;
+const NEXT_ICON = <ChevronRightIcon sx={{ fontSize: 24 }} />;
+
+/** The toolbar's one row, drawn from what the state shows. */
+function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
+  const { text, counts, tooltips, actions } = props;
+  return (
+    <Box sx={ROW_SX}>
+      <SearchToolbarItem
+        child={
+          <ToolbarButton label="Back" icon={BACK_ICON} onClick={actions.back} tooltip={false} />
+        }
+      />
+      <SearchToolbarItem
+        child={
+          <InputBase
+            inputRef={props.inputRef}
+            value={text}
+            placeholder="Find..."
+            onChange={actions.change}
+            onKeyDown={actions.keyDown}
+            inputProps={FIELD_INPUT_PROPS}
+            sx={FIELD_SX}
+          />
+        }
+      />
+      {text !== '' && (
         <SearchToolbarItem
           child={
-            <InputBase
-              inputRef={this.focusHandle}
-              value={text}
-              placeholder="Find..."
-              onChange={(event) => this.#onTextChanged(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-                event.preventDefault();
-                void this.#onSubmit();
-              }}
-              inputProps={{
-                'aria-label': 'Find in document',
-                type: 'text',
-                inputMode: 'search',
-                enterKeyHint: 'search',
-                autoComplete: 'off',
-                autoCorrect: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-                onContextMenu: prevent,
-                onCopy: prevent,
-                onCut: prevent,
-                onPaste: prevent,
-                onSelect: collapseSelection,
-              }}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                // A touch target of 48 high, like the buttons beside it.
-                minHeight: 48,
-                mx: 1,
-                fontSize: 16,
-                color: TEXT_COLOR,
-                '& input': {
-                  userSelect: 'none',
-                  WebkitUserSelect: 'none',
-                  WebkitTouchCallout: 'none',
-                },
-                '& input::placeholder': { color: HINT_COLOR, opacity: 1 },
-              }}
+            <ToolbarButton
+              label="Clear Text"
+              icon={CLEAR_ICON}
+              onClick={actions.clear}
+              tooltip={tooltips}
             />
           }
         />
-        {text !== '' && (
-          <SearchToolbarItem
-            child={this.#button(
-              'Clear Text',
-              <ClearIcon sx={{ fontSize: 24 }} />,
-              this.#clearText,
-              tooltips,
-            )}
-          />
-        )}
-        {searchInitiated && (
-          <SearchToolbarItem
-            child={
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography component="span" sx={numberSx}>
-                  {String(searchResult.currentInstanceIndex)}
-                </Typography>
-                <Typography component="span" sx={numberSx}>
-                  {' of '}
-                </Typography>
-                <Typography component="span" sx={numberSx}>
-                  {String(searchResult.totalInstanceCount)}
-                </Typography>
-                {this.#button(
-                  'Previous',
-                  <ChevronLeftIcon sx={{ fontSize: 24 }} />,
-                  this.#previousInstance,
-                  tooltips,
-                )}
-                {this.#button(
-                  'Next',
-                  <ChevronRightIcon sx={{ fontSize: 24 }} />,
-                  this.#nextInstance,
-                  tooltips,
-                )}
-              </Box>
-            }
-          />
-        )}
-      </Box>
-    );
-  }
+      )}
+      {counts && (
+        <SearchToolbarItem
+          child={
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography component="span" sx={NUMBER_SX}>
+                {String(counts.current)}
+              </Typography>
+              <Typography component="span" sx={NUMBER_SX}>
+                {' of '}
+              </Typography>
+              <Typography component="span" sx={NUMBER_SX}>
+                {String(counts.total)}
+              </Typography>
+              <ToolbarButton
+                label="Previous"
+                icon={PREVIOUS_ICON}
+                onClick={actions.previous}
+                tooltip={tooltips}
+              />
+              <ToolbarButton
+                label="Next"
+                icon={NEXT_ICON}
+                onClick={actions.next}
+                tooltip={tooltips}
+              />
+            </Box>
+          }
+        />
+      )}
+    </Box>
+  );
+}
+
+function ignore(): void {}
+
+const STILL_ACTIONS: SearchToolbarActions = {
+  back: ignore,
+  change: ignore,
+  keyDown: ignore,
+  clear: ignore,
+  previous: ignore,
+  next: ignore,
+};
+
+/**
+ * The toolbar with every slot shown, for nothing: drawn once off the page before a document
+ * opens, it makes the toolbar's styles while the page is small. Made when the toolbar first
+ * opens over a drawn document, each new style makes the browser restyle every page's text.
+ */
+export function SearchToolbarWarmUp(): ReactNode {
+  return (
+    <SearchToolbarRow text="a" counts={{ current: 1, total: 1 }} tooltips actions={STILL_ACTIONS} />
+  );
 }
