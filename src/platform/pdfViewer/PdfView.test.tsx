@@ -125,12 +125,12 @@ describe('PdfView', () => {
       const { controller, view } = show({ phase: 'loading' });
       await act(() => Promise.resolve());
       expect(wakeLock.requests).toBe(0);
-      act(() => controller.setSnapshot({ phase: 'ready' }));
+      act(() => controller.setSnapshot({ phase: 'ready', firstPagePainted: true }));
       await act(() => Promise.resolve());
       expect(wakeLock.held).toBe(1);
       act(() => controller.setSnapshot({ phase: 'failed', failure: 'changed' }));
       expect(wakeLock.held).toBe(0);
-      act(() => controller.setSnapshot({ phase: 'ready' }));
+      act(() => controller.setSnapshot({ phase: 'ready', firstPagePainted: true }));
       await act(() => Promise.resolve());
       view.unmount();
       expect([wakeLock.requests, wakeLock.held]).toEqual([2, 0]);

@@ -50,8 +50,6 @@ interface ViewState {
   readonly loading: boolean;
   /** Loading for long: the user is told so. */
   readonly slow: boolean;
-  /** The document is shown. */
-  readonly ready: boolean;
   readonly failed: boolean;
   readonly failure: ViewerFailure | null;
   readonly password: boolean;
@@ -68,7 +66,6 @@ function viewStateOf(snapshot: ViewerSnapshot): ViewState {
   return {
     loading,
     slow: loading && snapshot.slow,
-    ready: phase === 'ready',
     failed: phase === 'failed',
     failure: phase === 'failed' ? snapshot.failure : null,
     password: phase === 'password',
@@ -120,8 +117,8 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     containerRef.current?.focus({ preventScroll: true });
   }, []);
 
-  // The screen stays on while a document is read.
-  useScreenWakeLock(view.ready);
+  // The screen stays on while a document is read, from its first painted page.
+  useScreenWakeLock(view.painted);
   const { loading } = view;
   return (
     <Box
