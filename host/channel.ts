@@ -19,6 +19,8 @@ export interface ChannelOptions {
    * listing finds the library's keys made and its order known, as every later one does.
    */
   warmUp?: boolean;
+  /** Told what the warm-up scan found, when it has ended. */
+  onWarmedUp?: (files: readonly string[]) => void;
 }
 
 /** What the host answers for each method of channel "app": the app's own contract. */
@@ -97,7 +99,12 @@ export function createChannel(options: ChannelOptions): ReadonlyMap<string, Chan
   // Files come and go while the host runs, so every call scans afresh.
   const loadFile = oneScanAtATime(() => scan(options.roots, { onUnnamable, onTooLong, memory }));
   // A failed warm-up is no answer to anyone: the app's own call scans and reports.
-  if (options.warmUp) loadFile().catch(() => undefined);
+  if (options.warmUp) {
+    loadFile().then(
+      (files) => options.onWarmedUp?.(files),
+      () => undefined,
+    );
+  }
   const methods: ChannelMethods = {
     getPermissionStorage: () => canReadRoots(options.roots),
     loadFile,

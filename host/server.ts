@@ -25,6 +25,8 @@ export interface HostServerOptions {
   log?: (line: string) => void;
   /** Scan the library once at start, before the app asks (see the channel). */
   warmUp?: boolean;
+  /** Told what the warm-up scan found, when it has ended. */
+  onWarmedUp?: (files: readonly string[]) => void;
   /** How long a client may take to send its request; tests shorten them. */
   requestLimits?: RequestLimits;
 }
@@ -107,6 +109,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     appId: options.appId ?? DEFAULT_APP_ID,
     log,
     warmUp: options.warmUp,
+    onWarmedUp: options.onWarmedUp,
   });
   const { token, roots, distDir } = options;
 
