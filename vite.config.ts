@@ -153,6 +153,9 @@ export default defineConfig(({ mode }) => ({
         ...(e2ePages && existsSync('e2e/bareList.html')
           ? { bareList: resolve('e2e/bareList.html') }
           : {}),
+        ...(e2ePages && existsSync('e2e/fairHome.html')
+          ? { fairHome: resolve('e2e/fairHome.html') }
+          : {}),
       },
       output: {
         codeSplitting: {
