@@ -3,10 +3,11 @@
 // phone, the system back button make the same back request as `maybePop()`.
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import Dialog from '@mui/material/Dialog';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -16,6 +17,9 @@ import {
 } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
+
+/** Dialogs come with their modal layer and focus trap: loaded when the first one opens. */
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 /** An entry on a route that the next back request removes, running `onRemove`. */
 export class LocalHistoryEntry {
@@ -306,18 +310,20 @@ function DialogRoute(props: RouteProps & { route: RouteRecord }): ReactNode {
   const content = useContent(stack, route);
   return (
     <RouteScope {...props}>
-      <Dialog
-        open
-        aria-labelledby={route.options.labelledBy}
-        onClose={(_event, reason) => {
-          // The dialog keeps Escape from the window's listener: the same back request here.
-          if (reason === 'escapeKeyDown') stack.back();
-          else if (route.options.barrierDismissible !== false) stack.close(route);
-        }}
-        slotProps={{ paper: { sx: route.options.paperSx } }}
-      >
-        {content}
-      </Dialog>
+      <Suspense fallback={null}>
+        <Dialog
+          open
+          aria-labelledby={route.options.labelledBy}
+          onClose={(_event, reason) => {
+            // The dialog keeps Escape from the window's listener: the same back request here.
+            if (reason === 'escapeKeyDown') stack.back();
+            else if (route.options.barrierDismissible !== false) stack.close(route);
+          }}
+          slotProps={{ paper: { sx: route.options.paperSx } }}
+        >
+          {content}
+        </Dialog>
+      </Suspense>
     </RouteScope>
   );
 }
