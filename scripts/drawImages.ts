@@ -13,11 +13,10 @@ type Shape = (x: number, y: number) => boolean;
 /** The picture is designed on a 256 grid... */
 const SIZE = 256;
 /**
- * ...and drawn 412 pixels square, for its largest use on a phone: a grid tile's picture is a
- * third of the screen wide, 137 points on a 412-wide phone, at up to three device pixels per
- * point. The list draws it at 40 points. Larger, every start decoded pixels no phone shows.
+ * ...and drawn 800 pixels square: a grid tile's picture is a third of the screen wide, so on an
+ * 800-wide tablet at three device pixels per point it takes 800 pixels.
  */
-export const PICTURE_PIXELS = 412;
+export const PICTURE_PIXELS = 800;
 const SAMPLES = 4;
 
 export const WHITE: Rgba = [255, 255, 255, 255];
