@@ -6,8 +6,6 @@ import { Capacitor } from '@capacitor/core';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   createContext,
-  lazy,
-  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -17,9 +15,12 @@ import {
 } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
+import { laterComponent } from './laterComponent';
 
 /** Dialogs come with their modal layer and focus trap: loaded when the first one opens. */
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Dialog = laterComponent(() =>
+  import('@mui/material/Dialog').then((module) => module.default),
+);
 
 /** An entry on a route that the next back request removes, running `onRemove`. */
 export class LocalHistoryEntry {
@@ -310,20 +311,18 @@ function DialogRoute(props: RouteProps & { route: RouteRecord }): ReactNode {
   const content = useContent(stack, route);
   return (
     <RouteScope {...props}>
-      <Suspense fallback={null}>
-        <Dialog
-          open
-          aria-labelledby={route.options.labelledBy}
-          onClose={(_event, reason) => {
-            // The dialog keeps Escape from the window's listener: the same back request here.
-            if (reason === 'escapeKeyDown') stack.back();
-            else if (route.options.barrierDismissible !== false) stack.close(route);
-          }}
-          slotProps={{ paper: { sx: route.options.paperSx } }}
-        >
-          {content}
-        </Dialog>
-      </Suspense>
+      <Dialog
+        open
+        aria-labelledby={route.options.labelledBy}
+        onClose={(_event, reason) => {
+          // The dialog keeps Escape from the window's listener: the same back request here.
+          if (reason === 'escapeKeyDown') stack.back();
+          else if (route.options.barrierDismissible !== false) stack.close(route);
+        }}
+        slotProps={{ paper: { sx: route.options.paperSx } }}
+      >
+        {content}
+      </Dialog>
     </RouteScope>
   );
 }

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Component, lazy, Suspense } from 'react';
+import { Component } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '../appTheme';
 import { ThemeBloc } from '../bloc/theme_bloc';
@@ -21,6 +21,7 @@ import { APP_RED } from '../constants/colors';
 import { NATIVE_AD_PLACEMENT_ID } from '../constants/constants';
 import { ConFig } from '../modal/config';
 import { useBlocOf } from '../platform/blocReact';
+import { laterComponent } from '../platform/laterComponent';
 import { whenIdle } from '../platform/idle';
 import { MethodChannel } from '../platform/hostChannel';
 import { NativeBannerAd, type NativeAdColors } from '../platform/nativeBannerAd';
@@ -93,10 +94,13 @@ const BANNER_COLORS: NativeAdColors = {
 
 // What the first frame never draws comes in chunks of its own: at first need, or while the
 // home screen is idle after its first tiles.
-const loadDrawer = () => import('./homeDrawer');
-const loadSearch = () => import('./search');
-const HomeDrawer = lazy(loadDrawer);
-const Search = lazy(() => loadSearch().then((module) => ({ default: module.Search })));
+const HomeDrawer = laterComponent(() => import('./homeDrawer').then((module) => module.default));
+const Search = laterComponent(() => import('./search').then((module) => module.Search));
+/** The dialog's title id: in this chunk, so the dialog is named before its content comes. */
+const PERMISSION_TITLE_ID = 'permission-dialog-title';
+const PermissionDialog = laterComponent(() =>
+  import('./permissionDialog').then((module) => module.PermissionDialog),
+);
 /** When the host has sent no files by then, the reader's code is fetched all the same. */
 const PRELOAD_FALLBACK_MS = 5000;
 
@@ -357,7 +361,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       this.#viewerPreloaded = true;
       void preloadReader();
       this.#warmUpOpening();
-      for (const load of [loadDrawer, loadSearch]) load().catch(reportFailure);
+      for (const part of [HomeDrawer, Search]) void part.preload();
     };
     this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
   }
@@ -398,16 +402,17 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   #askForPermission(): void {
-    import('./permissionDialog')
-      .then(({ permissionDialog, PERMISSION_TITLE_ID }) =>
-        this.props.navigator.showDialog<boolean>(permissionDialog, {
+    void this.props.navigator
+      .showDialog<boolean>(
+        (close) => <PermissionDialog close={close} titleId={PERMISSION_TITLE_ID} />,
+        {
           labelledBy: PERMISSION_TITLE_ID,
-        }),
+        },
       )
       .then((ok) => {
         // Dismissed beside the dialog or by back: no more attempts in this run.
         if (ok === true) void this.getPermissionAndRun();
-      }, reportFailure);
+      });
   }
 
   #toggleViewMode = (): void => {
@@ -416,11 +421,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   #openSearch = (): void => {
     const { theme, navigator } = this.props;
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <Search theme={theme} listFile={this.listFile} />
-      </Suspense>
-    ));
+    void navigator.push(() => <Search theme={theme} listFile={this.listFile} />);
   };
 
   #openDrawer = (): void => {
@@ -548,16 +549,14 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
         </BottomNavigation>
 
         {this.#drawerWanted && (
-          <Suspense fallback={null}>
-            <HomeDrawer
-              open={drawerOpen}
-              onClose={this.#closeDrawer}
-              isDark={isDark}
-              members={members}
-              onRate={this.#rate}
-              onToggleDarkMode={this.#toggleDarkMode}
-            />
-          </Suspense>
+          <HomeDrawer
+            open={drawerOpen}
+            onClose={this.#closeDrawer}
+            isDark={isDark}
+            members={members}
+            onRate={this.#rate}
+            onToggleDarkMode={this.#toggleDarkMode}
+          />
         )}
       </div>
     );

@@ -5,16 +5,18 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 
-export const PERMISSION_TITLE_ID = 'permission-dialog-title';
-
 /**
  * The content of the "Permission" dialog; "Ok" answers true. Loaded only when the host refuses
- * the permission: most starts never show it.
+ * the permission: most starts never show it. `titleId` names the dialog.
  */
-export function permissionDialog(close: (ok?: boolean) => void): ReactNode {
+export function PermissionDialog(props: {
+  readonly close: (ok?: boolean) => void;
+  readonly titleId: string;
+}): ReactNode {
+  const { close } = props;
   return (
     <>
-      <DialogTitle id={PERMISSION_TITLE_ID}>Permission</DialogTitle>
+      <DialogTitle id={props.titleId}>Permission</DialogTitle>
       <DialogContent>
         <DialogContentText>Allow Pagelark to read storage device, please!</DialogContentText>
       </DialogContent>
