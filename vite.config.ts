@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { staticBuild } from './host/staticBuild';
+import { chunkSizeCheck, type LargeModules } from './scripts/chunkSizes';
 import { compileHints } from './scripts/compileHints';
 import { APP_RED } from './src/constants/colors';
 import { OPEN_WITH_PARAM, SHARE_ACTION, SHARE_FIELD } from './src/platform/deviceFiles/addresses';
@@ -126,6 +127,14 @@ function webAppIcons(): Plugin {
   };
 }
 
+/**
+ * pdf.js and its viewer are some 580 kB minified and come only when the reader opens: the
+ * one code allowed past the chunk size warning's 500 kB.
+ */
+const LARGE_BY_NATURE: LargeModules[] = [
+  { name: 'pdf.js', test: /[\\/]node_modules[\\/]pdfjs-dist[\\/]/ },
+];
+
 // Test-only pages (the reader harness) are built only for the end-to-end run.
 const e2ePages = process.env.PAGELARK_E2E_PAGES === '1';
 
@@ -138,6 +147,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     pdfjsAssets(),
     compileHints(),
+    chunkSizeCheck(LARGE_BY_NATURE),
     ...(mode === 'web' ? [...webApp(), webAppIcons()] : [staticBuild()]),
   ],
   build: {
@@ -145,6 +155,8 @@ export default defineConfig(({ mode }) => ({
     // Source maps hold the sources and triple what is built: only on request
     // (`npx vite build --sourcemap`), and the host never serves them.
     sourcemap: false,
+    // Vite's check cannot name the one chunk that may be large: chunkSizeCheck does its work.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rollupOptions: {
       input: {
         main: resolve('index.html'),
@@ -156,6 +168,9 @@ export default defineConfig(({ mode }) => ({
           : {}),
         ...(e2ePages && existsSync('e2e/barePdfjs.html')
           ? { barePdfjs: resolve('e2e/barePdfjs.html') }
+          : {}),
+        ...(e2ePages && existsSync('e2e/fairHome.html')
+          ? { fairHome: resolve('e2e/fairHome.html') }
           : {}),
       },
       output: {

@@ -230,53 +230,6 @@ const appTap: Run = async (context, base, doc, rate) => {
   }
 };
 
-/** From navigation to the first tile on the screen (a frame after it is in the page). */
-async function firstTileMs(page: Page, address: string): Promise<number> {
-  await page.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      // A tile's label names its file; the app bar's "Open menu" button is not a tile.
-      if (!document.querySelector('[aria-label^="Open "]:not([aria-label="Open menu"])')) return;
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          (window as unknown as { firstTileAt?: number }).firstTileAt = performance.now();
-        }, 0),
-      );
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(address);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { firstTileAt?: number }).firstTileAt,
-    undefined,
-    { timeout: 120_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** The app's home screen, from navigation to its first tile. */
-const appHome: Run = async (context, base, _doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    return { firstPaintMs: await firstTileMs(page, `${base}/`), textMs: 0, total: 0 };
-  } finally {
-    await page.close();
-  }
-};
-
-/** A bare React and MUI page listing the same files. */
-const bareHome: Run = async (context, base, _doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    return {
-      firstPaintMs: await firstTileMs(page, `${base}/e2e/bareList.html`),
-      textMs: 0,
-      total: 0,
-    };
-  } finally {
-    await page.close();
-  }
-};
-
 /** Bare pdf.js (loaded before the tap) opening the document on a click. */
 const bareTap: Run = async (context, base, doc, rate) => {
   const page = await throttledPage(context, rate);
@@ -319,14 +272,7 @@ async function main(): Promise<void> {
     await login.goto(`${base}/?token=${TOKEN}`);
     await login.close();
 
-    const rows: Row[] = RATES.map((rate) => ({
-      doc: DOCUMENTS[0]!,
-      rate,
-      label: 'navigation to first tile',
-      app: appHome,
-      bare: bareHome,
-      figure: (r: Result) => r.firstPaintMs,
-    }));
+    const rows: Row[] = [];
     for (const doc of DOCUMENTS) {
       for (const rate of RATES) {
         rows.push({
@@ -379,11 +325,8 @@ async function main(): Promise<void> {
         row.label === 'cold search'
           ? ` (counts: app ${[...new Set(app.map((r) => r.total))].join('/')}, pdf.js ${[...new Set(bare.map((r) => r.total))].join('/')})`
           : '';
-      const name =
-        row.app === appHome
-          ? `${row.label} (React + MUI list), ${row.rate}x CPU`
-          : `${row.label}, ${row.doc.name}, ${row.rate}x CPU`;
-      const baseline = row.app === appHome ? 'bare list' : 'pdf.js';
+      const name = `${row.label}, ${row.doc.name}, ${row.rate}x CPU`;
+      const baseline = 'pdf.js';
       console.log(`${name}: app ${ms(appMs)}, ${baseline} ${ms(bareMs)}${counts}`);
       ratios.push(`Ratio ${name}, app / ${baseline}: ${(appMs / bareMs).toFixed(2)}`);
     }

@@ -14,6 +14,10 @@ export const BUILD_INPUTS = [
   // the build's own step that compresses the app and lists its hashed files
   'host/staticBuild.ts',
   'host/staticFiles.ts',
+  // the build's other steps, which vite.config.ts loads
+  'scripts/compileHints.ts',
+  'scripts/startUpChunks.ts',
+  'scripts/chunkSizes.ts',
   'tsconfig.json',
   'package.json',
   'package-lock.json',

@@ -79,3 +79,28 @@ describe('loadFile', () => {
     expect(scan).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('entries a scan leaves out', () => {
+  it('names each folder once per run, with why its entries are left out', async () => {
+    const lines: string[] = [];
+    const scan: ChannelOptions['scan'] = (_roots, options) => {
+      options?.onUnnamable?.('/lib/odd', 2);
+      options?.onTooLong?.('/lib/deep', 1);
+      options?.onTooLong?.('/lib/deeper', 3);
+      return Promise.resolve([]);
+    };
+    const loadFile = createChannel({
+      roots: ['/lib'],
+      appId: 'x',
+      log: (l) => lines.push(l),
+      scan,
+    }).get('loadFile')!;
+    await loadFile();
+    await loadFile();
+    expect(lines).toEqual([
+      'Left out of the library: 2 entries in /lib/odd whose names are not valid UTF-8 (rename them to list them).',
+      'Left out of the library: 1 entry in /lib/deep whose paths are longer than the system allows (4096 bytes; move them higher up to list them).',
+      'Left out of the library: 3 entries in /lib/deeper whose paths are longer than the system allows (4096 bytes; move them higher up to list them).',
+    ]);
+  });
+});

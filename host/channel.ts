@@ -1,5 +1,6 @@
 import type { AppMethod, AppSentValues } from '../src/platform/hostChannel/definitions';
 import { storePageUrl } from '../src/platform/hostChannel/storePage';
+import { MAX_PATH_BYTES } from './paths';
 import { checkRoots, usableRoots } from './roots';
 import { scanPdfs, type ScanOptions } from './scan';
 import { createScanMemory } from './scanMemory';
@@ -18,6 +19,8 @@ export interface ChannelOptions {
    * listing finds the library's keys made and its order known, as every later one does.
    */
   warmUp?: boolean;
+  /** Told what the warm-up scan found, when it has ended. */
+  onWarmedUp?: (files: readonly string[]) => void;
 }
 
 /** What the host answers for each method of channel "app": the app's own contract. */
@@ -61,25 +64,47 @@ function oneScanAtATime(scan: () => Promise<string[]>): () => Promise<string[]> 
   };
 }
 
+/**
+ * A console line for each folder whose entries a scan leaves out, and why. Each scan finds the
+ * same folders again; each is named once per run.
+ */
+function leftOutOnce(
+  log: (line: string) => void,
+  why: string,
+): (folder: string, count: number) => void {
+  const named = new Set<string>();
+  return (folder, count) => {
+    if (named.has(folder)) return;
+    named.add(folder);
+    log(
+      `Left out of the library: ${count} ${count === 1 ? 'entry' : 'entries'} in ${folder} ${why}.`,
+    );
+  };
+}
+
 /** The methods of channel "app"; a Map, so that names like "constructor" find nothing. */
 export function createChannel(options: ChannelOptions): ReadonlyMap<string, ChannelMethod> {
   const scan = options.scan ?? scanPdfs;
   // Kept for the host's life: scanning an unchanged library again then costs little.
   const memory = createScanMemory();
-  // Each scan finds the same folders again; each is named once per run.
-  const named = new Set<string>();
-  const onUnnamable = (folder: string, count: number): void => {
-    if (named.has(folder)) return;
-    named.add(folder);
-    options.log(
-      `Left out of the library: ${count} ${count === 1 ? 'entry' : 'entries'} in ${folder} ` +
-        'whose names are not valid UTF-8 (rename them to list them).',
-    );
-  };
+  const onUnnamable = leftOutOnce(
+    options.log,
+    'whose names are not valid UTF-8 (rename them to list them)',
+  );
+  const onTooLong = leftOutOnce(
+    options.log,
+    `whose paths are longer than the system allows (${MAX_PATH_BYTES + 1} bytes; ` +
+      'move them higher up to list them)',
+  );
   // Files come and go while the host runs, so every call scans afresh.
-  const loadFile = oneScanAtATime(() => scan(options.roots, { onUnnamable, memory }));
+  const loadFile = oneScanAtATime(() => scan(options.roots, { onUnnamable, onTooLong, memory }));
   // A failed warm-up is no answer to anyone: the app's own call scans and reports.
-  if (options.warmUp) loadFile().catch(() => undefined);
+  if (options.warmUp) {
+    loadFile().then(
+      (files) => options.onWarmedUp?.(files),
+      () => undefined,
+    );
+  }
   const methods: ChannelMethods = {
     getPermissionStorage: () => canReadRoots(options.roots),
     loadFile,

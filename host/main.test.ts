@@ -29,12 +29,17 @@ describe('npm start', () => {
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
-      const lines = createInterface({ input: child.stdout });
-      const first = await new Promise<string>((resolve) => lines.once('line', resolve));
+      // The iterator keeps lines that come in one chunk; a second `once` would miss the later one.
+      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+      const nextLine = async () => String((await lines.next()).value);
+      const first = await nextLine();
       const match = /^Pagelark is running: open (http:\/\/127\.0\.0\.1:(\d+))\/\?token=known$/.exec(
         first,
       );
       expect(match).not.toBeNull();
+      // Then, once the first scan has ended, what it found.
+      const second = await nextLine();
+      expect(second).toBe(`Found 1 PDF file under ${lib}.`);
       const origin = match?.[1] ?? '';
       const answer = await fetch(`${origin}/api/app/loadFile`, {
         method: 'POST',
@@ -52,6 +57,36 @@ describe('npm start', () => {
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
+    }
+  });
+
+  it('with no PDF outside dot-folders, says so and points to the sample library', async () => {
+    const empty = await makeTempDir('pagelark-main-empty-');
+    await writeTree(empty, { '.cache/hidden.pdf': '%PDF-1.4', 'notes.txt': '' });
+    const project = path.dirname(path.dirname(mainModule));
+    const child = spawn(process.execPath, [tsxCli, mainModule, '--port', '0', empty], {
+      env: { ...process.env, PAGELARK_NO_BUILD: '1', PAGELARK_TOKEN: 'known', INIT_CWD: project },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      const lines = createInterface({ input: child.stdout });
+      const seen: string[] = [];
+      await new Promise<void>((resolve) =>
+        lines.on('line', (line) => {
+          if (seen.push(line) === 3) resolve();
+        }),
+      );
+      expect(seen[0]).toMatch(/^Pagelark is running: open /);
+      expect(seen.slice(1)).toEqual([
+        `Found no PDF file under ${empty} (folders whose names begin with "." are passed over).`,
+        'To see the sample library, run: npm start -- samples',
+      ]);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      await fsp.rm(empty, { recursive: true, force: true });
     }
   });
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build';
 import { DEFAULT_APP_ID } from './channel';
 import { parseCli, USAGE } from './cli';
+import { foundLines } from './foundLines';
 import { checkRoots, rootProblemLines, usableRoots } from './roots';
 import { createHostServer, type HostServer } from './server';
 import { keptToken, tokenFilePath } from './token';
@@ -12,11 +13,9 @@ const projectDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Resolves to an exit code, or to null while the host serves. */
 async function main(): Promise<number | null> {
-  const parsed = parseCli(process.argv.slice(2), {
-    // npm runs scripts in the project folder; INIT_CWD is where the user typed the command.
-    cwd: process.env.INIT_CWD ?? process.cwd(),
-    home: os.homedir(),
-  });
+  // npm runs scripts in the project folder; INIT_CWD is where the user typed the command.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
+  const parsed = parseCli(process.argv.slice(2), { cwd, home: os.homedir() });
   if (parsed.kind === 'help') {
     console.log(USAGE);
     return 0;
@@ -56,6 +55,11 @@ async function main(): Promise<number | null> {
         : path.join(projectDir, 'dist'),
       appId: process.env.PAGELARK_APP_ID || DEFAULT_APP_ID,
       warmUp: true,
+      onWarmedUp: (files) => {
+        for (const line of foundLines(usableRoots(checks), files, samplesCommand(cwd))) {
+          console.log(line);
+        }
+      },
     });
   } catch (error) {
     console.error(listenFailure(error, port));
@@ -72,6 +76,12 @@ async function main(): Promise<number | null> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   return null;
+}
+
+/** The command that shows the sample library, as typed from `cwd`. */
+function samplesCommand(cwd: string): string {
+  const samples = path.relative(cwd, path.join(projectDir, 'samples')) || '.';
+  return `npm start -- ${/^[\w./-]+$/.test(samples) ? samples : JSON.stringify(samples)}`;
 }
 
 function listenFailure(error: unknown, port: number): string {

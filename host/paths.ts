@@ -18,6 +18,17 @@ export function isPdfName(name: string): boolean {
   );
 }
 
+/**
+ * The longest path, in bytes, that the system takes: Linux's PATH_MAX of 4,096 counts the
+ * closing NUL (macOS allows 1,024). Past it every call on a path fails with ENAMETOOLONG.
+ */
+export const MAX_PATH_BYTES = process.platform === 'darwin' ? 1023 : 4095;
+
+export function fitsPathLimit(file: string): boolean {
+  // UTF-8 takes at most 3 bytes per UTF-16 unit: most paths need no count.
+  return file.length * 3 <= MAX_PATH_BYTES || Buffer.byteLength(file) <= MAX_PATH_BYTES;
+}
+
 export function childPath(dir: string, name: string): string {
   return folderPrefix(dir) + name;
 }

@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PATH_BYTES } from './paths';
 import { scanPdfs } from './scan';
 import { createScanMemory } from './scanMemory';
 import { makeTempDir, writeTree } from './testTree';
@@ -86,6 +87,82 @@ describe('scanPdfs', () => {
     } finally {
       await fsp.chmod(path.join(tree, 'locked'), 0o755);
       await fsp.rm(tree, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('paths longer than the system takes', () => {
+  /**
+   * Makes `levels` nested folders of 200-byte names below `dir` and, in the deepest, the named
+   * files; in a child process, since only a relative path can reach past the limit.
+   */
+  function deepTree(dir: string, levels: number, files: readonly string[]): void {
+    const script = [
+      "const fs = require('node:fs');",
+      `process.chdir(${JSON.stringify(dir)});`,
+      `for (let i = 0; i < ${levels}; i += 1) {`,
+      "  const name = String(i).padStart(3, '0') + 'd'.repeat(197);",
+      '  fs.mkdirSync(name); process.chdir(name);',
+      "  fs.writeFileSync('level.pdf', '');",
+      '}',
+      `for (const file of ${JSON.stringify(files)}) {`,
+      "  if (file.endsWith('/')) fs.mkdirSync(file.slice(0, -1));",
+      "  else { fs.mkdirSync(require('node:path').dirname(file), { recursive: true }); fs.writeFileSync(file, ''); }",
+      '}',
+    ].join('\n');
+    execFileSync(process.execPath, ['-e', script]);
+  }
+
+  it('names the folders whose PDFs and subfolders it leaves out, and lists only what opens', async () => {
+    const tree = await makeTempDir('pagelark-deep-');
+    try {
+      // 25 levels of 201 bytes pass 4,096: the last levels hold nothing any call could reach.
+      deepTree(tree, 25, ['deeper/inside.pdf', 'notes.txt']);
+      const tooLong: Array<[string, number]> = [];
+      const found = await scanPdfs([tree], {
+        onTooLong: (folder, count) => tooLong.push([folder, count]),
+      });
+      for (const file of found) await expect(fsp.stat(file)).resolves.toBeDefined();
+      const longest = Math.max(...found.map((file) => Buffer.byteLength(file)));
+      expect(longest).toBeLessThanOrEqual(MAX_PATH_BYTES);
+      // Every level whose level.pdf fits is listed; the first that does not is named.
+      const levelsListed = found.filter((file) => file.endsWith('level.pdf')).length;
+      const firstLeftOut = levelsListed + 1;
+      expect(levelsListed).toBeGreaterThan(10);
+      expect(tooLong).toHaveLength(1);
+      const [folder, count] = tooLong[0]!;
+      expect(folder.split(path.sep).length - tree.split(path.sep).length).toBe(firstLeftOut - 1);
+      // In that folder, its level.pdf or its next level (or both) pass the limit.
+      expect(count === 1 || count === 2).toBe(true);
+      expect(Buffer.byteLength(path.join(folder, 'x'.repeat(200)))).toBeGreaterThan(MAX_PATH_BYTES);
+    } finally {
+      // fs.rm stops at the limit too; GNU rm walks down by relative names.
+      execFileSync('rm', ['-rf', tree]);
+    }
+  });
+
+  it('leaves out what fits as walked but not once a link is resolved', async () => {
+    const tree = await makeTempDir('pagelark-deep-link-');
+    try {
+      // 19 levels (3,819 bytes and the temp folder): the deepest folder fits, a long name does not.
+      const longName = `${'n'.repeat(250)}.pdf`;
+      deepTree(tree, 19, [longName, 'short.pdf']);
+      let deepest = tree;
+      for (let i = 0; i < 19; i += 1) {
+        deepest = path.join(deepest, String(i).padStart(3, '0') + 'd'.repeat(197));
+      }
+      expect(Buffer.byteLength(path.join(deepest, longName))).toBeGreaterThan(MAX_PATH_BYTES);
+      const jump = path.join(tree, 'jump');
+      await fsp.symlink(deepest, jump);
+      const tooLong: Array<[string, number]> = [];
+      const found = await scanPdfs([jump], {
+        onTooLong: (folder, count) => tooLong.push([folder, count]),
+      });
+      expect(found).toEqual([path.join(jump, 'level.pdf'), path.join(jump, 'short.pdf')]);
+      expect(tooLong).toEqual([[jump, 1]]);
+    } finally {
+      // fs.rm stops at the limit too; GNU rm walks down by relative names.
+      execFileSync('rm', ['-rf', tree]);
     }
   });
 });

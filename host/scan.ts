@@ -3,6 +3,7 @@ import { promises as fsp, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import {
   childPath,
+  fitsPathLimit,
   isHiddenName,
   isListable,
   isPdfName,
@@ -23,6 +24,11 @@ export interface ScanOptions {
    * valid UTF-8: a path is a text to the app, and such a name would not come back intact.
    */
   onUnnamable?: (folder: string, count: number) => void;
+  /**
+   * Told of each folder that holds entries the scan leaves out because their paths (as walked
+   * or resolved) are longer than the system takes: no call could open or list them.
+   */
+  onTooLong?: (folder: string, count: number) => void;
 }
 
 interface Folder {
@@ -81,6 +87,14 @@ export async function scanPdfs(
       const left = entries.filter((entry) => unnamable.has(entry.name) && couldHold(entry));
       entries = entries.filter((entry) => !unnamable.has(entry.name));
       if (left.length > 0) options.onUnnamable?.(folder.walked, left.length);
+    }
+    const fits = (entry: Dirent): boolean =>
+      fitsPathLimit(childPath(folder.walked, entry.name)) &&
+      fitsPathLimit(childPath(folder.real, entry.name));
+    if (!entries.every(fits)) {
+      const left = entries.filter((entry) => !fits(entry) && couldHold(entry));
+      entries = entries.filter(fits);
+      if (left.length > 0) options.onTooLong?.(folder.walked, left.length);
     }
     const sub: Folder[] = [];
     const untyped: Dirent[] = [];

@@ -439,3 +439,35 @@ describe('HTTP details, over a raw socket', () => {
     }
   });
 });
+
+describe('clients that stall', () => {
+  it('closes a client that stops halfway through its headers when the limit says', async () => {
+    const limits = { headersTimeout: 1000, requestTimeout: 2000 };
+    const slow = await createHostServer({
+      roots: [lib],
+      token: TOKEN,
+      distDir: path.join(base, 'dist'),
+      port: 0,
+      log: () => {},
+      requestLimits: limits,
+    });
+    try {
+      const socket = net.connect(slow.port, '127.0.0.1');
+      const opened = await new Promise<number>((resolve) =>
+        socket.once('connect', () => resolve(performance.now())),
+      );
+      socket.write(`GET /healthz HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\nX-Half: `);
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      const closedAfter = await new Promise<number>((resolve) =>
+        socket.once('close', () => resolve(performance.now() - opened)),
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      // Node checks its connections every 30 s unless told: the limit would mean 1-30 s.
+      expect(closedAfter).toBeGreaterThanOrEqual(limits.headersTimeout - 50);
+      expect(closedAfter).toBeLessThan(limits.headersTimeout * 1.5);
+    } finally {
+      await slow.close();
+    }
+  }, 5000);
+});

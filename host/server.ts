@@ -25,6 +25,10 @@ export interface HostServerOptions {
   log?: (line: string) => void;
   /** Scan the library once at start, before the app asks (see the channel). */
   warmUp?: boolean;
+  /** Told what the warm-up scan found, when it has ended. */
+  onWarmedUp?: (files: readonly string[]) => void;
+  /** How long a client may take to send its request; tests shorten them. */
+  requestLimits?: RequestLimits;
 }
 
 export interface HostServer {
@@ -41,7 +45,24 @@ const CHANNEL_PREFIX = '/api/app/';
  * A client gets this long to send its headers and its whole request (not to read the answer:
  * a document may stream for as long as it likes), so a stalled one does not hold a socket.
  */
-const REQUEST_LIMITS = { headersTimeout: 10_000, requestTimeout: 30_000 } as const;
+const REQUEST_LIMITS: RequestLimits = { headersTimeout: 10_000, requestTimeout: 30_000 };
+
+export interface RequestLimits {
+  headersTimeout: number;
+  requestTimeout: number;
+}
+
+/**
+ * Node enforces both limits only when it checks its connections, every 30 s unless told: a
+ * client would then be closed up to 30 s late. Checking at a tenth of the shorter limit keeps
+ * each within 10 % of what it says, for a walk over the open connections once a second.
+ */
+export function serverLimits(limits: RequestLimits): RequestLimits & {
+  connectionsCheckingInterval: number;
+} {
+  const shorter = Math.min(limits.headersTimeout, limits.requestTimeout);
+  return { ...limits, connectionsCheckingInterval: Math.max(1, Math.round(shorter / 10)) };
+}
 
 /**
  * Cookies are not kept apart by port, so any page on 127.0.0.1 can fill the Cookie header of
@@ -88,11 +109,12 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     appId: options.appId ?? DEFAULT_APP_ID,
     log,
     warmUp: options.warmUp,
+    onWarmedUp: options.onWarmedUp,
   });
   const { token, roots, distDir } = options;
 
   const server = http.createServer(
-    { ...REQUEST_LIMITS, maxHeaderSize: MAX_HEADER_BYTES },
+    { ...serverLimits(options.requestLimits ?? REQUEST_LIMITS), maxHeaderSize: MAX_HEADER_BYTES },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,5 +1,6 @@
 // Builds the app and checks what the home screen loads first: the main chunk stays small and
-// holds neither pdf.js nor the reader, which come in chunks fetched while the home is idle.
+// holds neither pdf.js nor the reader, nor what the first frame never draws (the drawer,
+// dialogs, inputs), which come in chunks fetched while the home is idle or at first need.
 // Exits non-zero (and says why) when a limit is passed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { startUpChunks } from './startUpChunks';
  * of 1,000 bytes, as Vite reports). React's own file is not counted: it changes with React's
  * version only.
  */
-const MAIN_CHUNK_GZIP_LIMIT = 110_000;
+const MAIN_CHUNK_GZIP_LIMIT = 80_000;
 
 /** The chunk of React itself (see vite.config.ts). */
 const FRAMEWORK_CHUNK = 'react';
@@ -25,11 +26,22 @@ const READER_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore)\.tsx?$/,
 ];
 
+/**
+ * What the home screen's first frame never draws: the drawer, dialogs and their modal layer and
+ * focus trap, text inputs, the share toast. They come when first needed or while it is idle.
+ */
+const LATER_MODULES: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]@mui[\\/]material[\\/](Modal|Dialog|Drawer|Switch|Snackbar|Slide|InputBase|Unstable_TrapFocus)[\\/]/,
+  /[\\/]src[\\/]screens[\\/](homeDrawer|permissionDialog|notAddedDialog|search)\.tsx$/,
+];
+
 interface ChunkReport {
   readonly fileName: string;
   readonly gzipBytes: number;
   /** Reader modules in the main chunk or in a chunk loaded with it. */
   readonly readerModules: readonly string[];
+  /** Modules for later (see LATER_MODULES) there. */
+  readonly laterModules: readonly string[];
   /** The chunks loaded with it: those it imports statically, and theirs. */
   readonly imports: readonly { fileName: string; gzipBytes: number; framework: boolean }[];
 }
@@ -48,6 +60,9 @@ function problemsOf(report: ChunkReport): string[] {
     );
   }
   for (const id of report.readerModules) problems.push(`the home screen's code holds ${id}`);
+  for (const id of report.laterModules) {
+    problems.push(`the home screen's start-up holds ${id}, which its first frame never draws`);
+  }
   return problems;
 }
 
@@ -62,13 +77,16 @@ async function mainChunkReport(): Promise<ChunkReport> {
       const root = process.cwd();
       // Everything the browser loads before the main chunk runs.
       const [main, ...loaded] = startUpChunks(bundle, 'main');
+      const ids = [main, ...loaded].flatMap((chunk) => chunk.moduleIds);
+      const matching = (patterns: readonly RegExp[]) =>
+        ids
+          .filter((id) => patterns.some((pattern) => pattern.test(id)))
+          .map((id) => path.relative(root, id));
       report = {
         fileName: main.fileName,
         gzipBytes: gzipSize(main.code),
-        readerModules: [main, ...loaded]
-          .flatMap((chunk) => chunk.moduleIds)
-          .filter((id) => READER_MODULES.some((pattern) => pattern.test(id)))
-          .map((id) => path.relative(root, id)),
+        readerModules: matching(READER_MODULES),
+        laterModules: matching(LATER_MODULES),
         imports: loaded.map((chunk) => ({
           fileName: chunk.fileName,
           gzipBytes: gzipSize(chunk.code),
@@ -105,7 +123,10 @@ async function main(): Promise<void> {
     for (const problem of problems) console.error(`Build check failed: ${problem}`);
     process.exit(1);
   }
-  console.log('Build check passed: no pdf.js or reader module in the main chunk or what it loads.');
+  console.log(
+    'Build check passed: no pdf.js, reader, drawer, dialog or input module in the main chunk ' +
+      'or what it loads.',
+  );
 }
 
 main().catch((error: unknown) => {

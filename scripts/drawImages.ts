@@ -161,14 +161,48 @@ export function rasterize(
   return pixels;
 }
 
-/** An RGBA PNG of `rgba` (rows of `width` pixels, 4 bytes each). */
-export function encodeRgbaPng(width: number, height: number, rgba: Buffer): Buffer {
-  // Every scan line starts with filter type 0 (none).
-  const raw = Buffer.alloc(height * (width * 4 + 1));
-  for (let y = 0; y < height; y++) {
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+/** PNG's Paeth predictor: the one of left, up and up-left nearest to left + up - up-left. */
+function paeth(left: number, up: number, upLeft: number): number {
+  const p = left + up - upLeft;
+  const [dl, du, dul] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+  return dl <= du && dl <= dul ? left : du <= dul ? up : upLeft;
+}
+
+/**
+ * Row `y` of `rgba` under PNG filter `type` (0 none, 1 sub, 2 up, 3 average, 4 Paeth): each
+ * byte less its prediction from the pixel to the left and the row above, modulo 256.
+ */
+export function filterRow(rgba: Buffer, width: number, y: number, type: number): Buffer {
+  const stride = width * 4;
+  const out = Buffer.alloc(stride);
+  for (let i = 0; i < stride; i++) {
+    const at = y * stride + i;
+    const left = i >= 4 ? (rgba[at - 4] ?? 0) : 0;
+    const up = y > 0 ? (rgba[at - stride] ?? 0) : 0;
+    const upLeft = y > 0 && i >= 4 ? (rgba[at - stride - 4] ?? 0) : 0;
+    const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][type] ?? 0;
+    out[i] = ((rgba[at] ?? 0) - predicted) & 0xff;
   }
-  return encodePng(width, height, RGBA, raw, 9);
+  return out;
+}
+
+/** Bytes as signed values summed: the usual guess at which filter deflate packs best. */
+const filterCost = (row: Buffer): number =>
+  row.reduce((sum, b) => sum + (b < 128 ? b : 256 - b), 0);
+
+/**
+ * An RGBA PNG of `rgba` (rows of `width` pixels, 4 bytes each). Each row takes the filter that
+ * makes it smallest: flat colours then compress to a fraction of the unfiltered file.
+ */
+export function encodeRgbaPng(width: number, height: number, rgba: Buffer): Buffer {
+  const lines: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const rows = [0, 1, 2, 3, 4].map((type) => filterRow(rgba, width, y, type));
+    const costs = rows.map(filterCost);
+    const best = costs.indexOf(Math.min(...costs));
+    lines.push(Buffer.from([best]), rows[best] as Buffer);
+  }
+  return encodePng(width, height, RGBA, Buffer.concat(lines), 9);
 }
 
 export function drawDocumentPicture(): Buffer {

@@ -128,6 +128,8 @@ async function showDialog(options?: DialogOptions): Promise<{ answer: Promise<un
       { labelledBy: 'perm', ...options },
     );
   });
+  // The dialog's code comes with the first one shown.
+  await screen.findByRole('dialog', { name: 'Permission' });
   return { answer };
 }
 

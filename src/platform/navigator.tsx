@@ -3,7 +3,6 @@
 // phone, the system back button make the same back request as `maybePop()`.
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import Dialog from '@mui/material/Dialog';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   createContext,
@@ -16,6 +15,12 @@ import {
 } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
+import { laterComponent } from './laterComponent';
+
+/** Dialogs come with their modal layer and focus trap: loaded when the first one opens. */
+const Dialog = laterComponent(() =>
+  import('@mui/material/Dialog').then((module) => module.default),
+);
 
 /** An entry on a route that the next back request removes, running `onRemove`. */
 export class LocalHistoryEntry {

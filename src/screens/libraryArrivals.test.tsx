@@ -11,7 +11,8 @@ import {
   theme,
   type TabWorld,
 } from './fileTabs.testkit';
-import { ArrivalFollower, notAddedText, type ArrivalHome } from './libraryArrivals';
+import { ArrivalFollower, type ArrivalHome } from './libraryArrivals';
+import { notAddedText } from './notAddedDialog';
 
 vi.mock('../utils/pagelark', async () => ({
   Pagelark: (await import('./fileTabs.testkit')).FakeReader,

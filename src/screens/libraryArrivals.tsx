@@ -2,11 +2,6 @@
 // opened with it, or some of a pick not added): the home screen lists them where they belong,
 // opens the one handed over as a tap on its tile would, and says in plain words which files
 // were not added and why.
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
 import {
   compareLibraryPaths,
@@ -15,9 +10,12 @@ import {
   type NotAdded,
 } from '../platform/hostChannel';
 import type { NavigatorApi } from '../platform/navigator';
+import { laterComponent } from '../platform/laterComponent';
 import { KEY_RECENT } from '../utils/share_pre';
 import { StoredListCopy, appendOnce } from './fileTiles';
 import { openThroughGate, pushReader, type ProgressCallbacks } from './openDocument';
+
+const NOTICE_TITLE_ID = 'not-added-dialog-title';
 
 /** What the follower needs of the home screen in the page. */
 export interface ArrivalHome extends ProgressCallbacks {
@@ -29,32 +27,6 @@ export interface ArrivalHome extends ProgressCallbacks {
   showAllFiles(): void;
   /** The recent list as stored after an opening. */
   recentChanged(list: string[]): void;
-}
-
-const NOTICE_TITLE_ID = 'not-added-dialog-title';
-
-function sizeText(bytes: number): string {
-  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`;
-  if (bytes >= 1e7) return `${Math.round(bytes / 1e6)} MB`;
-  if (bytes >= 1e6) return `${(bytes / 1e6).toFixed(1)} MB`;
-  if (bytes >= 1e3) return `${Math.round(bytes / 1e3)} kB`;
-  return `${bytes} bytes`;
-}
-
-/** One file that was not added, and why, in plain words. */
-export function notAddedText(file: NotAdded): string {
-  if (file.name === '') return 'The shared files could not be received. Please share them again.';
-  const name = `“${file.name}”`;
-  switch (file.reason) {
-    case 'not-pdf':
-      return `${name} was not added: it is not a PDF document.`;
-    case 'no-room':
-      return file.free === undefined
-        ? `${name} was not added: it needs ${sizeText(file.size)} and there is not enough storage left for Pagelark on this device.`
-        : `${name} was not added: it needs ${sizeText(file.size)} and only ${sizeText(file.free)} of storage is left for Pagelark on this device.`;
-    case 'unreadable':
-      return `${name} was not added: it could not be read.`;
-  }
 }
 
 /** Puts each of `paths` that is not in `list` yet where the library's order has it. */
@@ -137,27 +109,14 @@ export class ArrivalFollower {
   }
 }
 
+// Its code comes when a notice is first shown: most runs never show one.
+const NotAddedNotice = laterComponent(() =>
+  import('./notAddedDialog').then((module) => module.NotAddedNotice),
+);
+
 function showNotice(navigator: NavigatorApi, files: readonly NotAdded[]): Promise<unknown> {
-  const full = files.some((file) => file.reason === 'no-room');
   return navigator.showDialog(
-    (close) => (
-      <>
-        <DialogTitle id={NOTICE_TITLE_ID}>Not added</DialogTitle>
-        <DialogContent>
-          {files.map((file, i) => (
-            <DialogContentText key={i}>{notAddedText(file)}</DialogContentText>
-          ))}
-          {full && (
-            <DialogContentText>
-              Free some storage on this device, then add it again.
-            </DialogContentText>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>Ok</Button>
-        </DialogActions>
-      </>
-    ),
+    (close) => <NotAddedNotice files={files} close={close} titleId={NOTICE_TITLE_ID} />,
     { labelledBy: NOTICE_TITLE_ID },
   );
 }

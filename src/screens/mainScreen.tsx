@@ -3,28 +3,13 @@ import HistoryIcon from '@mui/icons-material/History';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
-import ShareIcon from '@mui/icons-material/Share';
-import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { useTheme, type Theme } from '@mui/material/styles';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Component } from 'react';
@@ -33,9 +18,10 @@ import { AppTheme } from '../appTheme';
 import { ThemeBloc } from '../bloc/theme_bloc';
 import { ThemeChanged } from '../bloc/theme_event';
 import { APP_RED } from '../constants/colors';
-import { LINK_APP, NATIVE_AD_PLACEMENT_ID } from '../constants/constants';
+import { NATIVE_AD_PLACEMENT_ID } from '../constants/constants';
 import { ConFig } from '../modal/config';
 import { useBlocOf } from '../platform/blocReact';
+import { laterComponent } from '../platform/laterComponent';
 import { whenIdle } from '../platform/idle';
 import { MethodChannel } from '../platform/hostChannel';
 import { NativeBannerAd, type NativeAdColors } from '../platform/nativeBannerAd';
@@ -52,7 +38,6 @@ import {
   type SafeAreaInsets,
   type ScreenSize,
 } from '../platform/screen';
-import { shareLink } from '../platform/share';
 import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
@@ -62,7 +47,6 @@ import { ArrivalFollower, type ArrivalHome } from './libraryArrivals';
 import { warmUpOpening } from './openDocument';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
-import { Search } from './search';
 
 // Installed as an app on a phone with a notch or a gesture bar, the page reaches under the
 // system bars: the app bar and the bottom navigation keep their content clear of them.
@@ -104,9 +88,6 @@ const AD_STRIP_STYLE: CSSProperties = {
 };
 const ICON_STYLE: CSSProperties = { fontSize: 24 };
 const TITLE_STYLE: CSSProperties = { flexGrow: 1, color: '#FFFFFF' };
-const DRAWER_WIDTH = 304;
-/** The moon beside the dark-mode switch, drawn in one colour through its shape. */
-const MOON_MASK = 'url(assets/images/icons8-moon-and-stars-50.png)';
 
 const BANNER_COLORS: NativeAdColors = {
   background: '#2196F3',
@@ -117,7 +98,15 @@ const BANNER_COLORS: NativeAdColors = {
   buttonBorder: '#FFFFFF',
 };
 
+// What the first frame never draws comes in chunks of its own: at first need, or while the
+// home screen is idle after its first tiles.
+const HomeDrawer = laterComponent(() => import('./homeDrawer').then((module) => module.default));
+const Search = laterComponent(() => import('./search').then((module) => module.Search));
+/** The dialog's title id: in this chunk, so the dialog is named before its content comes. */
 const PERMISSION_TITLE_ID = 'permission-dialog-title';
+const PermissionDialog = laterComponent(() =>
+  import('./permissionDialog').then((module) => module.PermissionDialog),
+);
 /** When the host has sent no files by then, the reader's code is fetched all the same. */
 const PRELOAD_FALLBACK_MS = 5000;
 
@@ -238,6 +227,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   readonly #prefs = new SharedPreferencesUtils();
   readonly #startUp: StartUp;
   #drawerEntry: LocalHistoryEntry | null = null;
+  /** The drawer is built from its first opening on, not before: its code comes then. */
+  #drawerWanted = false;
   #viewerPreloaded = false;
   #cancelPreload: (() => void) | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
@@ -388,6 +379,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       this.#viewerPreloaded = true;
       void preloadReader();
       this.#warmUpOpening();
+      for (const part of [HomeDrawer, Search]) void part.preload();
     };
     this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
   }
@@ -445,18 +437,10 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   #askForPermission(): void {
     void this.props.navigator
       .showDialog<boolean>(
-        (close) => (
-          <>
-            <DialogTitle id={PERMISSION_TITLE_ID}>Permission</DialogTitle>
-            <DialogContent>
-              <DialogContentText>Allow Pagelark to read storage device, please!</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close(true)}>Ok</Button>
-            </DialogActions>
-          </>
-        ),
-        { labelledBy: PERMISSION_TITLE_ID },
+        (close) => <PermissionDialog close={close} titleId={PERMISSION_TITLE_ID} />,
+        {
+          labelledBy: PERMISSION_TITLE_ID,
+        },
       )
       .then((ok) => {
         // Dismissed beside the dialog or by back: no more attempts in this run.
@@ -482,6 +466,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     });
     this.#drawerEntry = entry;
     this.props.route?.addLocalHistoryEntry(entry);
+    this.#drawerWanted = true;
     this.setState({ drawerOpen: true });
   };
 
@@ -490,10 +475,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     this.#drawerEntry = null;
     if (entry && this.props.route) this.props.route.removeLocalHistoryEntry(entry);
     else this.setState({ drawerOpen: false });
-  };
-
-  #share = (): void => {
-    shareLink({ title: 'Share app', url: LINK_APP }).catch(ignore);
   };
 
   #rate = (): void => {
@@ -602,109 +583,16 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           ))}
         </BottomNavigation>
 
-        <Drawer
-          open={drawerOpen}
-          onClose={this.#closeDrawer}
-          slotProps={{
-            paper: {
-              'aria-label': 'Menu',
-              sx: {
-                width: DRAWER_WIDTH,
-                maxWidth: 'calc(100% - 56px)',
-                bgcolor: members.pageColor,
-              },
-            },
-          }}
-        >
-          <List disablePadding sx={{ overflowY: 'auto' }}>
-            <Box
-              component="li"
-              aria-hidden
-              data-testid="drawer-header"
-              sx={{
-                height: 160,
-                mb: 1,
-                backgroundImage: 'url(assets/images/bannerPDF.png)',
-                backgroundSize: 'cover',
-                backgroundPosition: 'center',
-              }}
-            />
-            {/* Each divider is its row's lower edge: a list holds only its items. */}
-            <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
-              <ListItemButton onClick={this.#share}>
-                <ListItemIcon>
-                  <ShareIcon sx={{ fontSize: 30, color: '#448AFF' }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary="Share"
-                  slotProps={{ primary: { sx: members.menuTextStyle } }}
-                />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding divider sx={{ borderColor: members.lineColor }}>
-              <ListItemButton onClick={this.#rate}>
-                <ListItemIcon>
-                  <StarIcon sx={{ fontSize: 30, color: '#FFEB3B' }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary="Rate"
-                  slotProps={{ primary: { sx: members.menuTextStyle } }}
-                />
-              </ListItemButton>
-            </ListItem>
-            <ListItem sx={{ justifyContent: 'space-between' }}>
-              <Box
-                sx={{
-                  flex: 1,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-evenly',
-                }}
-              >
-                <Box sx={{ p: '15px', lineHeight: 0 }}>
-                  {/* The image's shape in one colour, as a tinted image. */}
-                  <Box
-                    data-testid="moon"
-                    aria-hidden
-                    style={{ backgroundColor: isDark ? '#FFFFFF' : '#000000' }}
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      maskImage: MOON_MASK,
-                      maskSize: 'contain',
-                      maskRepeat: 'no-repeat',
-                      maskPosition: 'center',
-                      WebkitMaskImage: MOON_MASK,
-                      WebkitMaskSize: 'contain',
-                      WebkitMaskRepeat: 'no-repeat',
-                      WebkitMaskPosition: 'center',
-                    }}
-                  />
-                </Box>
-                <Typography component="span" sx={members.menuTextStyle}>
-                  Dark
-                </Typography>
-              </Box>
-              <Switch
-                checked={isDark}
-                onChange={this.#toggleDarkMode}
-                slotProps={{ input: { 'aria-label': 'Dark mode' } }}
-                sx={{
-                  // The thumb's touch box grows to 48 by 48; the track keeps its look.
-                  width: 68,
-                  height: 48,
-                  padding: '17px',
-                  '& .MuiSwitch-switchBase': { padding: '14px' },
-                  '& .MuiSwitch-switchBase.Mui-checked': { color: '#2196F3' },
-                  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-                    backgroundColor: '#40C4FF',
-                    opacity: 1,
-                  },
-                }}
-              />
-            </ListItem>
-          </List>
-        </Drawer>
+        {this.#drawerWanted && (
+          <HomeDrawer
+            open={drawerOpen}
+            onClose={this.#closeDrawer}
+            isDark={isDark}
+            members={members}
+            onRate={this.#rate}
+            onToggleDarkMode={this.#toggleDarkMode}
+          />
+        )}
       </div>
     );
   }

@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { laterComponent, RETRY_MS } from './laterComponent';
+
+const Greeting = (props: { name: string }) => <p>Hello {props.name}</p>;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('laterComponent', () => {
+  it('draws nothing until the code has come, then the component with its props', async () => {
+    let arrive!: (component: typeof Greeting) => void;
+    const Later = laterComponent(
+      () => new Promise<typeof Greeting>((resolve) => (arrive = resolve)),
+    );
+    render(<Later name="Ada" />);
+    expect(screen.queryByText('Hello Ada')).toBeNull();
+    await act(async () => arrive(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeInTheDocument();
+  });
+
+  it('draws at once when preloaded, and fetches the code once', async () => {
+    const load = vi.fn(() => Promise.resolve(Greeting));
+    const Later = laterComponent(load);
+    await Later.preload();
+    render(<Later name="Bo" />);
+    expect(screen.getByText('Hello Bo')).toBeInTheDocument();
+    render(<Later name="Cy" />);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('tries a failed fetch again instead of failing the screen', async () => {
+    vi.useFakeTimers();
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Later = laterComponent(load);
+    // A failed preload says nothing and leaves the next attempt to the drawing.
+    await expect(Later.preload()).resolves.toBeUndefined();
+    load.mockRejectedValueOnce(new Error('a newer build'));
+    render(
+      <>
+        <p>Beside it</p>
+        <Later name="Di" />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Beside it')).toBeInTheDocument();
+    expect(screen.queryByText('Hello Di')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(RETRY_MS));
+    expect(screen.getByText('Hello Di')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});

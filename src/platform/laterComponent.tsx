@@ -1,0 +1,63 @@
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+/** How long a failed fetch of a component's code waits before it is tried again. */
+export const RETRY_MS = 1000;
+
+export interface LaterComponent<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the code now (while idle, say); never fails: a failed fetch is tried again later. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A component whose code is fetched when it is first drawn (or preloaded): it draws nothing
+ * until the code has come, and at once when it is here. Unlike `React.lazy`, a failed fetch
+ * (offline, or a newer build on the host) is tried again shortly instead of being thrown into
+ * the tree, where it would take the whole screen down.
+ */
+export function laterComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LaterComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function Later(props: P): ReactNode {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component) return;
+      let current = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      fetchCode().then(
+        (arrived) => {
+          if (current) setComponent(() => arrived);
+        },
+        () => {
+          if (current) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
+      );
+      return () => {
+        current = false;
+        clearTimeout(retry);
+      };
+    }, [component, attempt]);
+    return component ? createElement(component, props) : null;
+  }
+  Later.preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Later;
+}
