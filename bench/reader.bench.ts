@@ -175,6 +175,7 @@ declare global {
 }
 
 type Side = 'app' | 'pdf.js';
+type Cdp = Awaited<ReturnType<typeof phonePage>>['cdp'];
 type Figures = Record<string, number>;
 
 /** Arms the painted-page probe, runs `tap`, and gives the time from the finger down to page 1 painted. */
@@ -281,18 +282,24 @@ async function searchRun(
 }
 
 /** The viewer's scrolling element: the nearest box around pdf.js's pages that scrolls. */
-async function scrollRange(page: Page): Promise<number> {
+async function scrollBox(page: Page): Promise<{ range: number; top: number }> {
   return page.evaluate(() => {
     for (let node = document.querySelector('.pdfViewer'); node; node = node.parentElement) {
       if (
         node.scrollHeight > node.clientHeight + 1 &&
         getComputedStyle(node).overflowY !== 'visible'
       ) {
-        return node.scrollHeight - node.clientHeight;
+        return { range: node.scrollHeight - node.clientHeight, top: node.scrollTop };
       }
     }
     throw new Error('no scrolling box around the pages');
   });
+}
+
+/** Chromium's own counters of the page (DOM nodes, script time...), by name. */
+async function metrics(cdp: Cdp): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
 async function scrollRun(
@@ -300,13 +307,16 @@ async function scrollRun(
   side: Side,
   base: string,
   doc: BenchDocument,
+  cdp: Cdp,
 ): Promise<Figures> {
   await load(page, side, base, doc);
   await tapToPainted(page, opener(page, side, doc));
   await wait(page, 1_000);
-  const distance = Math.min(SCROLL_PX, await scrollRange(page));
+  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
   const { width, height } = page.viewportSize()!;
   await page.mouse.move(width / 2, height / 2 + 40);
+  await cdp.send('Performance.enable');
+  const before = await metrics(cdp);
   await page.evaluate(() => window.__bench.startFrames());
   // Held to the speed by the clock: a step that waits behind a busy page makes the next one longer.
   const start = Date.now();
@@ -321,9 +331,14 @@ async function scrollRun(
   }
   await wait(page, 500);
   const frames = await page.evaluate(() => window.__bench.stopFrames());
+  const during = await metrics(cdp);
   await wait(page, 500);
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  const after = await metrics(cdp);
   return {
+    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
+    domNodes: after.Nodes ?? NaN,
+    scrolledPx: (await scrollBox(page)).top,
     over100: frames.over100,
     over50: frames.over50,
     longTaskMs: frames.longTaskMs,
@@ -337,7 +352,7 @@ async function heapRun(
   side: Side,
   base: string,
   doc: BenchDocument,
-  cdp: Awaited<ReturnType<typeof phonePage>>['cdp'],
+  cdp: Cdp,
 ): Promise<Figures> {
   await load(page, side, base, doc);
   const painted = await tapToPainted(page, opener(page, side, doc));
@@ -383,7 +398,7 @@ async function runOnce(
       case 'search':
         return await searchRun(page, side, base, row.doc);
       case 'scroll':
-        return await scrollRun(page, side, base, row.doc);
+        return await scrollRun(page, side, base, row.doc, cdp);
       case 'heap':
         return await heapRun(page, side, base, row.doc, cdp);
     }
@@ -401,36 +416,44 @@ async function runOnce(
 const rowName = (row: BenchRow) => `${row.kind}, ${row.doc.name}, ${row.rate}x CPU`;
 
 /** What each kind of row reports: its figures, how to print them, and which are ratios. */
-const FIGURES: Record<Kind, readonly { key: string; label: string; unit: 'ms' | 'MB' | 'n' }[]> = {
-  tap: [
-    { key: 'cold', label: 'tap to page 1 painted, cold', unit: 'ms' },
-    { key: 'warm', label: 'tap to page 1 painted, warm', unit: 'ms' },
-  ],
-  search: [
-    { key: 'search', label: 'search through the UI, page 1 painted to final count', unit: 'ms' },
-    { key: 'enterToCount', label: 'search, Enter to final count', unit: 'ms' },
-  ],
-  scroll: [
-    { key: 'over100', label: 'scroll, frames over 100 ms', unit: 'n' },
-    { key: 'over50', label: 'scroll, frames over 50 ms', unit: 'n' },
-    { key: 'longTaskMs', label: 'scroll, long tasks', unit: 'ms' },
-    { key: 'nodes', label: 'scroll, elements after', unit: 'n' },
-  ],
-  heap: [
-    { key: 'mainMB', label: 'heap 1 s after page 1, main thread', unit: 'MB' },
-    { key: 'workerMB', label: 'heap 1 s after page 1, workers', unit: 'MB' },
-    { key: 'mainGcMB', label: 'heap after GC, main thread', unit: 'MB' },
-    { key: 'workerGcMB', label: 'heap after GC, workers', unit: 'MB' },
-    { key: 'workers', label: 'workers', unit: 'n' },
-  ],
-};
+const FIGURES: Record<Kind, readonly { key: string; label: string; unit: Unit; ratio?: false }[]> =
+  {
+    tap: [
+      { key: 'cold', label: 'tap to page 1 painted, cold', unit: 'ms' },
+      { key: 'warm', label: 'tap to page 1 painted, warm', unit: 'ms' },
+    ],
+    search: [
+      { key: 'search', label: 'search through the UI, page 1 painted to final count', unit: 'ms' },
+      { key: 'enterToCount', label: 'search, Enter to final count', unit: 'ms' },
+    ],
+    scroll: [
+      { key: 'over100', label: 'scroll, frames over 100 ms', unit: 'n' },
+      { key: 'over50', label: 'scroll, frames over 50 ms', unit: 'n' },
+      { key: 'longTaskMs', label: 'scroll, long tasks', unit: 'ms' },
+      { key: 'scriptS', label: 'scroll, script time (s)', unit: 's' },
+      { key: 'nodes', label: 'scroll, elements in the page after', unit: 'n' },
+      { key: 'domNodes', label: 'scroll, DOM nodes after (Chromium count)', unit: 'n' },
+      { key: 'scrolledPx', label: 'scroll, distance reached (px)', unit: 'n', ratio: false },
+      { key: 'seconds', label: 'scroll, gesture time (s)', unit: 's', ratio: false },
+    ],
+    heap: [
+      { key: 'mainMB', label: 'heap 1 s after page 1, main thread', unit: 'MB' },
+      { key: 'workerMB', label: 'heap 1 s after page 1, workers', unit: 'MB' },
+      { key: 'mainGcMB', label: 'heap after GC, main thread', unit: 'MB' },
+      { key: 'workerGcMB', label: 'heap after GC, workers', unit: 'MB' },
+      { key: 'workers', label: 'workers', unit: 'n', ratio: false },
+    ],
+  };
 
-const format = (unit: 'ms' | 'MB' | 'n') => (value: number) =>
+type Unit = 'ms' | 'MB' | 'n' | 's';
+const format = (unit: Unit) => (value: number) =>
   unit === 'ms'
     ? `${value.toFixed(0)} ms`
     : unit === 'MB'
       ? `${value.toFixed(1)} MB`
-      : value.toFixed(0);
+      : unit === 's'
+        ? `${value.toFixed(1)} s`
+        : value.toFixed(0);
 
 const ratio = (app: number, bare: number) =>
   bare === 0 ? (app === 0 ? '1.00' : 'inf') : (app / bare).toFixed(2);
@@ -593,7 +616,7 @@ async function main(): Promise<void> {
         const name = `${figure.label}, ${row.doc.name}, ${row.rate}x CPU`;
         const shown = format(figure.unit);
         console.log(`${name}: app ${summary(app, shown)}, pdf.js ${summary(bare, shown)}`);
-        if (app.length === 0 || bare.length === 0 || figure.key === 'workers') continue;
+        if (app.length === 0 || bare.length === 0 || figure.ratio === false) continue;
         const value = ratio(median(app), median(bare));
         ratios.push(`Ratio ${name}, app / pdf.js: ${value}`);
         const line = `${figure.label}, ${row.rate}x`;
