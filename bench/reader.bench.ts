@@ -45,7 +45,9 @@ import {
   realDocuments,
   startHost,
   summary,
+  tapToPainted,
   throttledPage as phonePage,
+  type Seen,
   type RunningHost,
 } from './support';
 
@@ -154,47 +156,9 @@ type Run = (
 const harness = (base: string, doc: BenchDocument) =>
   `${base}/e2e/reader.html?bench=bareviewer&path=${encodeURIComponent(doc.file)}`;
 
-// The page probe's interface (PAGE_PROBE in bench/support.ts).
-interface Seen<T> {
-  at: number;
-  value: T;
-}
-interface Probe {
-  taps: number[];
-  enters: number[];
-  painted(): Promise<Seen<boolean>>;
-  text(selector: string, pattern: string): Promise<Seen<string>>;
-  startFrames(): void;
-  stopFrames(): { over50: number; over100: number; frames: number; longTaskMs: number };
-  pending?: Promise<Seen<unknown>>;
-}
-declare global {
-  interface Window {
-    __bench: Probe;
-  }
-}
-
 type Side = 'app' | 'pdf.js';
 type Cdp = Awaited<ReturnType<typeof phonePage>>['cdp'];
 type Figures = Record<string, number>;
-
-/** Arms the painted-page probe, runs `tap`, and gives the time from the finger down to page 1 painted. */
-async function tapToPainted(
-  page: Page,
-  tap: () => Promise<void>,
-): Promise<{ ms: number; at: number }> {
-  await page.evaluate(() => {
-    window.__bench.pending = window.__bench.painted();
-  });
-  const tapsBefore = await page.evaluate(() => window.__bench.taps.length);
-  await tap();
-  return page.evaluate(async (index) => {
-    const painted = await window.__bench.pending!;
-    const tapAt = window.__bench.taps[index];
-    if (tapAt === undefined) throw new Error('no tap seen');
-    return { ms: painted.at - tapAt, at: painted.at };
-  }, tapsBefore);
-}
 
 const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
 

@@ -159,6 +159,44 @@ export const PAGE_PROBE = `(() => {
   };
 })();`;
 
+// The page probe's interface (PAGE_PROBE in bench/support.ts).
+export interface Seen<T> {
+  at: number;
+  value: T;
+}
+export interface Probe {
+  taps: number[];
+  enters: number[];
+  painted(): Promise<Seen<boolean>>;
+  text(selector: string, pattern: string): Promise<Seen<string>>;
+  startFrames(): void;
+  stopFrames(): { over50: number; over100: number; frames: number; longTaskMs: number };
+  pending?: Promise<Seen<unknown>>;
+}
+declare global {
+  interface Window {
+    __bench: Probe;
+  }
+}
+
+/** Arms the painted-page probe, runs `tap`, and gives the time from the finger down to page 1 painted. */
+export async function tapToPainted(
+  page: Page,
+  tap: () => Promise<void>,
+): Promise<{ ms: number; at: number }> {
+  await page.evaluate(() => {
+    window.__bench.pending = window.__bench.painted();
+  });
+  const tapsBefore = await page.evaluate(() => window.__bench.taps.length);
+  await tap();
+  return page.evaluate(async (index) => {
+    const painted = await window.__bench.pending!;
+    const tapAt = window.__bench.taps[index];
+    if (tapAt === undefined) throw new Error('no tap seen');
+    return { ms: painted.at - tapAt, at: painted.at };
+  }, tapsBefore);
+}
+
 /** Bytes of JavaScript heap in use, of the page's main thread and of each of its workers. */
 export interface HeapFigures {
   readonly main: number;
