@@ -25,10 +25,10 @@
 //   (summed), and again after a forced collection (HeapProfiler.collectGarbage), freeculture.
 // - navigation: the home screen, from navigation to its first tile, against a bare list.
 //
-// Time: about 30 minutes with the defaults (27 min measured, the machine shared). To cut it: PAGELARK_BENCH_RUNS
-// (4), PAGELARK_BENCH_RATES (1,4), PAGELARK_BENCH_DOCS (names or parts of them, comma
-// separated), PAGELARK_BENCH_ONLY, PAGELARK_BENCH_SCROLL_PX (230000), PAGELARK_BENCH_DIST (a
-// build to use instead of building).
+// Time: about 30 minutes with the defaults (27 measured, the machine shared). To cut it:
+// PAGELARK_BENCH_RUNS (4), PAGELARK_BENCH_RATES (1,4), PAGELARK_BENCH_DOCS (names or parts of
+// them, comma separated), PAGELARK_BENCH_ONLY, PAGELARK_BENCH_SCROLL_PX (230000),
+// PAGELARK_BENCH_DIST (a build to use instead of building).
 import { existsSync, promises as fsp } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
