@@ -1,19 +1,63 @@
-// The reader against pdf.js's own viewer in one Chromium run, at full speed and with the CPU
-// slowed four times through the DevTools protocol (a mid-range phone): a cold search (made at
-// the first painted page) to its final count against pdf.js's PDFFindController, and a tap on
-// a tile to the first painted page against bare pdf.js opening on a click. Two documents: a
-// generated 2,000-page one and a 350-page one of varied prose lines.
-// Runs are interleaved and each figure is the median; the machine is shared, so expect noise.
+// The reader against pdf.js's own viewer (PDFViewer + PDFFindController over the same bytes,
+// from the same local host), as a phone user lives it: 412x915 at 2x pixels, at full speed and
+// with the CPU slowed four times through the DevTools protocol, on three real documents (the
+// folder PAGELARK_BENCH_PDFS, default /work/shared/bench-pdfs) beside a generated 2,000-page one.
+// Every run is a fresh browser context (empty HTTP cache); app and pdf.js runs are interleaved,
+// which goes first alternating; each figure is a median, printed with its spread and N.
+//
+// A page counts when it is painted: its canvas in place and pdf.js's loading state gone
+// (RenderingStates.FINISHED, the moment of `pagerendered`), then the next frame; both sides are
+// watched by the same probe in the page (bench/support.ts), on the page's own clock.
+//
+// Rows (PAGELARK_BENCH_ONLY=tap,search,scroll,heap picks some):
+// - tap: the finger down (pointerdown) on the tile (app: the home screen, its idle fetch of the
+//   reader's code done; pdf.js: its code loaded, an "Open" button) to page 1 painted. Cold: the
+//   first opening in a fresh context. Warm: the same document opened again in the same page
+//   after Back (app) or Close (pdf.js): the reader's code loaded and run once, the document
+//   fetched again (the host never lets it be cached).
+// - search: from page 1 painted (a cold opening) to the final count shown, through the UI: the
+//   app's search action tapped, its toolbar awaited, the word typed and Enter; pdf.js's find
+//   field (always on screen) tapped, typed and Enter. The count must be the folder's README's.
+// - scroll: 1 s after page 1 painted, a wheel gesture of 230,000 px at 8,000 px/s (or to the
+//   end of a shorter document) in mouse.wheel steps; frames over 100 ms and over 50 ms and the
+//   long tasks' total during it, elements in the page 1 s after it.
+// - heap: JS heap in use 1 s after page 1 painted, the page's main thread and its workers
+//   (summed), and again after a forced collection (HeapProfiler.collectGarbage), freeculture.
+//
+// Time: about 30 minutes with the defaults (27 measured, the machine shared). To cut it:
+// PAGELARK_BENCH_RUNS (4), PAGELARK_BENCH_RATES (1,4), PAGELARK_BENCH_DOCS (names or parts of
+// them, comma separated), PAGELARK_BENCH_ONLY, PAGELARK_BENCH_SCROLL_PX (230000),
+// PAGELARK_BENCH_DIST (a build to use instead of building).
 import { existsSync, promises as fsp } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writePagesPdf, type PageLines } from '../scripts/readerFixtures';
-import { buildApp, freePort, median, startHost } from './support';
+import {
+  buildApp,
+  freePort,
+  freshContext,
+  heapUsage,
+  median,
+  realDocuments,
+  startHost,
+  summary,
+  tapToPainted,
+  throttledPage as phonePage,
+  type Seen,
+  type RunningHost,
+} from './support';
 
-const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 7);
-const RATES = [1, 4] as const;
+const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 4);
+const RATES = (process.env.PAGELARK_BENCH_RATES ?? '1,4').split(',').map(Number);
+const ONLY = process.env.PAGELARK_BENCH_ONLY?.split(',').filter(Boolean);
+const DOC_FILTER = process.env.PAGELARK_BENCH_DOCS?.split(',').filter(Boolean);
+const SCROLL_PX = Number(process.env.PAGELARK_BENCH_SCROLL_PX ?? 230_000);
+const SCROLL_PX_PER_S = 8_000;
+/** How long a user looks at the screen before tapping: the home screen's idle work is done. */
+const SETTLE_MS = 1_500;
 const TOKEN = 'reader-bench-token';
 
 const outDir = fileURLToPath(new URL('./.out/reader', import.meta.url));
@@ -40,172 +84,57 @@ function generatedPages(count: number, word: string): PageLines {
   );
 }
 
-const VOCABULARY = (
-  'the of and to in a is that for it as was with be by on not he this are or his from at ' +
-  'which but have an they you were her she there been one all we their has would when if ' +
-  'so no what up out more about into than them can only other new some could time these ' +
-  'two may then do first any my now such like our over man me even most made after also ' +
-  'did many before must through back years where much your way well down should because ' +
-  'each just those people how too little state good very make world still own see men ' +
-  'work long get here between both life being under never day same another know while ' +
-  'last might us great old year off come since against go came right used take three ' +
-  'property copyright law creative commons lawyers market internet freedom tradition ' +
-  'publishers authors piracy film music radio broadcast regulation innovation remix'
-).split(' ');
-
-/** A small deterministic generator, so that the document is the same at every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** Prose-like lines of varied length; the word about once a page, sometimes capitalised. */
-function prosePages(count: number, word: string): PageLines {
-  const next = random(350);
-  const pick = () => VOCABULARY[Math.floor(next() * VOCABULARY.length)] ?? 'the';
-  return Array.from({ length: count }, () =>
-    Array.from({ length: 44 }, () => {
-      const words: string[] = [];
-      const length = 45 + Math.floor(next() * 45);
-      while (words.join(' ').length < length) {
-        const roll = next();
-        words.push(
-          roll < 0.025 ? word : roll < 0.03 ? word[0]!.toUpperCase() + word.slice(1) : pick(),
-        );
-      }
-      const line = words.join(' ');
-      return line[0]!.toUpperCase() + line.slice(1) + (next() < 0.3 ? '.' : ',');
-    }),
-  );
-}
-
 interface BenchDocument {
   readonly name: string;
+  /** Where the host finds it. */
+  readonly file: string;
   readonly word: string;
-  readonly pages: () => PageLines;
-  readonly fontSize: number;
+  /** The count pdf.js's find gives for `word`. */
+  readonly count: number;
+  /** Whether the scroll row runs on it. */
+  readonly scroll: boolean;
+  /** Whether the heap row runs on it. */
+  readonly heap: boolean;
 }
 
-const DOCUMENTS: readonly BenchDocument[] = [
-  {
-    name: 'generated_2000_pages.pdf',
-    word: 'skylark',
-    pages: () => generatedPages(2000, 'skylark'),
-    fontSize: 9,
-  },
-  {
-    name: 'prose_350_pages.pdf',
-    word: 'culture',
-    pages: () => prosePages(350, 'culture'),
-    fontSize: 10,
-  },
-];
+const GENERATED_PAGES = 2000;
+const generated: BenchDocument = {
+  name: 'generated_2000_pages.pdf',
+  file: path.join(libraryDir, 'generated_2000_pages.pdf'),
+  word: 'skylark',
+  // Once on every page whose index leaves 3 when divided by 7.
+  count: Math.floor((GENERATED_PAGES - 4) / 7) + 1,
+  scroll: true,
+  heap: false,
+};
 
-const documentPath = (doc: BenchDocument) => path.join(libraryDir, doc.name);
-
-async function makeDocuments(): Promise<void> {
+async function makeGenerated(): Promise<void> {
   await fsp.mkdir(libraryDir, { recursive: true });
-  for (const doc of DOCUMENTS) {
-    const stamp = `${documentPath(doc)}.json`;
-    const lines = doc.pages();
-    const recipe = JSON.stringify({ fontSize: doc.fontSize, lines });
-    if (existsSync(documentPath(doc)) && existsSync(stamp)) {
-      if ((await fsp.readFile(stamp, 'utf8')) === recipe) continue;
-    }
-    console.log(`Writing ${doc.name} (once) ...`);
-    await writePagesPdf(documentPath(doc), lines, { fontSize: doc.fontSize });
-    await fsp.writeFile(stamp, recipe);
+  const stamp = `${generated.file}.json`;
+  const lines = generatedPages(GENERATED_PAGES, generated.word);
+  const recipe = JSON.stringify({ fontSize: 9, lines });
+  if (existsSync(generated.file) && existsSync(stamp)) {
+    if ((await fsp.readFile(stamp, 'utf8')) === recipe) return;
   }
+  console.log(`Writing ${generated.name} (once) ...`);
+  await writePagesPdf(generated.file, lines, { fontSize: 9 });
+  await fsp.writeFile(stamp, recipe);
 }
 
-interface Result {
-  firstPaintMs: number;
-  textMs: number;
-  total: number;
-  error?: string;
-}
+const harness = (base: string, doc: BenchDocument) =>
+  `${base}/e2e/reader.html?bench=bareviewer&path=${encodeURIComponent(doc.file)}`;
 
-async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  // The moment of a tap, as the page saw it (the same clock as the event's timeStamp).
-  await page.addInitScript(() => {
-    addEventListener(
-      'click',
-      (event) => {
-        (window as unknown as { tapAt?: number }).tapAt ??= event.timeStamp;
-      },
-      { capture: true },
-    );
-  });
-  return page;
-}
+type Side = 'app' | 'pdf.js';
+type Cdp = Awaited<ReturnType<typeof phonePage>>['cdp'];
+type Figures = Record<string, number>;
 
-async function waitForResult(page: Page, what: string): Promise<Result> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { benchResult?: unknown }).benchResult,
-    undefined,
-    { timeout: 300_000 },
-  );
-  const result = (await handle.jsonValue()) as Result;
-  if (result.error) throw new Error(`${what}: ${result.error}`);
-  return result;
-}
+const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-type Run = (
-  context: BrowserContext,
-  base: string,
-  doc: BenchDocument,
-  rate: number,
-) => Promise<Result>;
-
-const harness = (base: string, doc: BenchDocument, query: string) =>
-  `${base}/e2e/reader.html?path=${encodeURIComponent(documentPath(doc))}&word=${doc.word}&${query}`;
-
-/** The reader as the app opens it (pdf.js preloaded), searching at its first painted page. */
-const appSearch: Run = async (context, base, doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    await page.goto(harness(base, doc, 'bench=reader&search=cold'));
-    return await waitForResult(page, 'app search');
-  } finally {
-    await page.close();
-  }
-};
-
-/** The same search after the reader's idle extraction has finished. */
-const appIdleSearch: Run = async (context, base, doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    await page.goto(harness(base, doc, 'bench=reader&search=idle'));
-    return await waitForResult(page, 'app idle search');
-  } finally {
-    await page.close();
-  }
-};
-
-/** pdf.js's own PDFViewer and PDFFindController, searching at the first painted page. */
-const bareSearch: Run = async (context, base, doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    await page.goto(harness(base, doc, 'bench=bareviewer'));
-    return await waitForResult(page, 'pdf.js search');
-  } finally {
-    await page.close();
-  }
-};
-
-/** The whole app: home screen, idle preload done, a tap on the tile, the first painted page. */
-const appTap: Run = async (context, base, doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
+/** The side's screen before the tap: the app's home screen with its tile, or pdf.js's page. */
+async function load(page: Page, side: Side, base: string, doc: BenchDocument): Promise<void> {
+  if (side === 'app') {
     await page.goto(`${base}/`);
-    const tile = page.getByRole('button', { name: `Open ${doc.name}`, exact: true });
-    await tile.waitFor({ timeout: 120_000 });
+    await tile(page, doc).waitFor({ timeout: 120_000 });
     // The home screen fetches the reader's code and starts the worker once it is idle.
     await page.waitForFunction(
       () =>
@@ -213,125 +142,357 @@ const appTap: Run = async (context, base, doc, rate) => {
       undefined,
       { timeout: 120_000 },
     );
-    await page.waitForTimeout(1500);
-    await tile.click();
-    const handle = await page.waitForFunction(
-      () => {
-        const mark = performance.getEntriesByName('pagelark:first-page')[0];
-        const tapAt = (window as unknown as { tapAt?: number }).tapAt;
-        return mark && tapAt !== undefined ? mark.startTime - tapAt : null;
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    return { firstPaintMs: (await handle.jsonValue()) as number, textMs: 0, total: 0 };
-  } finally {
-    await page.close();
+  } else {
+    await page.goto(harness(base, doc));
+    await page.getByRole('button', { name: 'Open', exact: true }).waitFor({ timeout: 120_000 });
   }
-};
-
-/** Bare pdf.js (loaded before the tap) opening the document on a click. */
-const bareTap: Run = async (context, base, doc, rate) => {
-  const page = await throttledPage(context, rate);
-  try {
-    await page.goto(harness(base, doc, 'bench=bareviewer&tap=1'));
-    const button = page.getByRole('button', { name: 'Open' });
-    await button.waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(1500);
-    await button.click();
-    return await waitForResult(page, 'pdf.js tap');
-  } finally {
-    await page.close();
-  }
-};
-
-interface Row {
-  readonly doc: BenchDocument;
-  readonly rate: number;
-  readonly label: string;
-  readonly app: Run;
-  readonly bare: Run;
-  readonly figure: (result: Result) => number;
+  await wait(page, SETTLE_MS);
 }
 
+const tile = (page: Page, doc: BenchDocument) =>
+  page.getByRole('button', { name: `Open ${doc.name}`, exact: true });
+
+/** The tap that opens the document: on its tile, or on pdf.js's "Open". */
+function opener(page: Page, side: Side, doc: BenchDocument): () => Promise<void> {
+  return side === 'app'
+    ? () => tile(page, doc).click()
+    : () => page.getByRole('button', { name: 'Open', exact: true }).click();
+}
+
+/** Back to the screen before the tap, the reader gone, and a moment as a user takes. */
+async function closeReader(page: Page, side: Side, doc: BenchDocument): Promise<void> {
+  await page.getByRole('button', { name: side === 'app' ? 'Back' : 'Close', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('.pdfViewer') === null, undefined, {
+    timeout: 60_000,
+  });
+  if (side === 'app') await tile(page, doc).waitFor({ timeout: 60_000 });
+  await wait(page, SETTLE_MS);
+}
+
+const findField = (page: Page) => page.getByRole('textbox', { name: 'Find in document' });
+
+async function tapRun(page: Page, side: Side, base: string, doc: BenchDocument): Promise<Figures> {
+  await load(page, side, base, doc);
+  const cold = await tapToPainted(page, opener(page, side, doc));
+  await closeReader(page, side, doc);
+  const warm = await tapToPainted(page, opener(page, side, doc));
+  return { cold: cold.ms, warm: warm.ms };
+}
+
+async function searchRun(
+  page: Page,
+  side: Side,
+  base: string,
+  doc: BenchDocument,
+): Promise<Figures> {
+  await load(page, side, base, doc);
+  const painted = await tapToPainted(page, opener(page, side, doc));
+  if (side === 'app') {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await findField(page).waitFor();
+  } else {
+    await findField(page).click();
+  }
+  const [selector, pattern] =
+    side === 'app' ? ['header', '\\d+ of (\\d+)'] : ['#find-count', '(\\d+) matches'];
+  await page.evaluate(
+    ([selector, pattern]) => {
+      window.__bench.pending = window.__bench.text(selector!, pattern!);
+    },
+    [selector, pattern],
+  );
+  await findField(page).pressSequentially(doc.word);
+  await findField(page).press('Enter');
+  const shown = await page.evaluate(async () => {
+    const seen = (await window.__bench.pending!) as Seen<string>;
+    return { at: seen.at, count: Number(seen.value), enter: window.__bench.enters.at(-1) ?? NaN };
+  });
+  if (shown.count !== doc.count) {
+    throw new Error(`${side} counted ${shown.count} of "${doc.word}", not ${doc.count}`);
+  }
+  return { search: shown.at - painted.at, enterToCount: shown.at - shown.enter };
+}
+
+/** The viewer's scrolling element: the nearest box around pdf.js's pages that scrolls. */
+async function scrollBox(page: Page): Promise<{ range: number; top: number }> {
+  return page.evaluate(() => {
+    for (let node = document.querySelector('.pdfViewer'); node; node = node.parentElement) {
+      if (
+        node.scrollHeight > node.clientHeight + 1 &&
+        getComputedStyle(node).overflowY !== 'visible'
+      ) {
+        return { range: node.scrollHeight - node.clientHeight, top: node.scrollTop };
+      }
+    }
+    throw new Error('no scrolling box around the pages');
+  });
+}
+
+/** Chromium's own counters of the page (DOM nodes, script time...), by name. */
+async function metrics(cdp: Cdp): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function scrollRun(
+  page: Page,
+  side: Side,
+  base: string,
+  doc: BenchDocument,
+  cdp: Cdp,
+): Promise<Figures> {
+  await load(page, side, base, doc);
+  await tapToPainted(page, opener(page, side, doc));
+  await wait(page, 1_000);
+  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2 + 40);
+  await cdp.send('Performance.enable');
+  const before = await metrics(cdp);
+  await page.evaluate(() => window.__bench.startFrames());
+  // Held to the speed by the clock: a step that waits behind a busy page makes the next one longer.
+  const start = Date.now();
+  let sent = 0;
+  while (sent < distance) {
+    const due = Math.min(distance, ((Date.now() - start) / 1000) * SCROLL_PX_PER_S);
+    if (due > sent) {
+      await page.mouse.wheel(0, due - sent);
+      sent = due;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await wait(page, 500);
+  const frames = await page.evaluate(() => window.__bench.stopFrames());
+  const during = await metrics(cdp);
+  await wait(page, 500);
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  const after = await metrics(cdp);
+  return {
+    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
+    domNodes: after.Nodes ?? NaN,
+    scrolledPx: (await scrollBox(page)).top,
+    over100: frames.over100,
+    over50: frames.over50,
+    longTaskMs: frames.longTaskMs,
+    nodes,
+    seconds: (Date.now() - start) / 1000,
+  };
+}
+
+async function heapRun(
+  page: Page,
+  side: Side,
+  base: string,
+  doc: BenchDocument,
+  cdp: Cdp,
+): Promise<Figures> {
+  await load(page, side, base, doc);
+  const painted = await tapToPainted(page, opener(page, side, doc));
+  const since = await page.evaluate((at) => performance.now() - at, painted.at);
+  await wait(page, Math.max(0, 1_000 - since));
+  const MB = 1e6;
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const before = await heapUsage(cdp, false);
+  const after = await heapUsage(cdp, true);
+  return {
+    mainMB: before.main / MB,
+    workerMB: sum(before.workers) / MB,
+    workers: before.workers.length,
+    mainGcMB: after.main / MB,
+    workerGcMB: sum(after.workers) / MB,
+  };
+}
+
+type Kind = 'tap' | 'search' | 'scroll' | 'heap';
+
+interface BenchRow {
+  readonly kind: Kind;
+  readonly doc: BenchDocument;
+  readonly rate: number;
+  readonly runs: Record<Side, Figures[]>;
+}
+
+/** One run of a row on one side, in a context of its own. */
+async function runOnce(
+  browser: Browser,
+  host: RunningHost,
+  row: BenchRow,
+  side: Side,
+): Promise<Figures | null> {
+  const context: BrowserContext = await freshContext(browser);
+  try {
+    await context.addCookies([host.cookie]);
+    const { page, cdp } = await phonePage(context, row.rate);
+    const { base } = host;
+    switch (row.kind) {
+      case 'tap':
+        return await tapRun(page, side, base, row.doc);
+      case 'search':
+        return await searchRun(page, side, base, row.doc);
+      case 'scroll':
+        return await scrollRun(page, side, base, row.doc, cdp);
+      case 'heap':
+        return await heapRun(page, side, base, row.doc, cdp);
+    }
+  } catch (error) {
+    // One failed run is reported and left out; the row goes on with the others.
+    console.log(
+      `  ${rowName(row)}, ${side}: run failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+const rowName = (row: BenchRow) => `${row.kind}, ${row.doc.name}, ${row.rate}x CPU`;
+
+/** What each kind of row reports: its figures, how to print them, and which are ratios. */
+const FIGURES: Record<Kind, readonly { key: string; label: string; unit: Unit; ratio?: false }[]> =
+  {
+    tap: [
+      { key: 'cold', label: 'tap to page 1 painted, cold', unit: 'ms' },
+      { key: 'warm', label: 'tap to page 1 painted, warm', unit: 'ms' },
+    ],
+    search: [
+      { key: 'search', label: 'search through the UI, page 1 painted to final count', unit: 'ms' },
+      { key: 'enterToCount', label: 'search, Enter to final count', unit: 'ms' },
+    ],
+    scroll: [
+      { key: 'over100', label: 'scroll, frames over 100 ms', unit: 'n' },
+      { key: 'over50', label: 'scroll, frames over 50 ms', unit: 'n' },
+      { key: 'longTaskMs', label: 'scroll, long tasks', unit: 'ms' },
+      { key: 'scriptS', label: 'scroll, script time (s)', unit: 's' },
+      { key: 'nodes', label: 'scroll, elements in the page after', unit: 'n' },
+      { key: 'domNodes', label: 'scroll, DOM nodes after (Chromium count)', unit: 'n' },
+      { key: 'scrolledPx', label: 'scroll, distance reached (px)', unit: 'n', ratio: false },
+      { key: 'seconds', label: 'scroll, gesture time (s)', unit: 's', ratio: false },
+    ],
+    heap: [
+      { key: 'mainMB', label: 'heap 1 s after page 1, main thread', unit: 'MB' },
+      { key: 'workerMB', label: 'heap 1 s after page 1, workers', unit: 'MB' },
+      { key: 'mainGcMB', label: 'heap after GC, main thread', unit: 'MB' },
+      { key: 'workerGcMB', label: 'heap after GC, workers', unit: 'MB' },
+      { key: 'workers', label: 'workers', unit: 'n', ratio: false },
+    ],
+  };
+
+type Unit = 'ms' | 'MB' | 'n' | 's';
+const format = (unit: Unit) => (value: number) =>
+  unit === 'ms'
+    ? `${value.toFixed(0)} ms`
+    : unit === 'MB'
+      ? `${value.toFixed(1)} MB`
+      : unit === 's'
+        ? `${value.toFixed(1)} s`
+        : value.toFixed(0);
+
+const ratio = (app: number, bare: number) =>
+  bare === 0 ? (app === 0 ? '1.00' : 'inf') : (app / bare).toFixed(2);
+
+const chosen = (kind: string) => !ONLY || ONLY.includes(kind);
+
 async function main(): Promise<void> {
-  await makeDocuments();
+  const startedAt = Date.now();
+  const real = realDocuments();
+  const documents: BenchDocument[] = [
+    ...real.documents.map((doc) => ({
+      ...doc,
+      scroll: doc.name === 'freeculture.pdf',
+      heap: doc.name === 'freeculture.pdf',
+    })),
+    generated,
+  ].filter((doc) => !DOC_FILTER || DOC_FILTER.some((part) => doc.name.includes(part)));
+  await makeGenerated();
   if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
-  const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
-  const { base } = host;
+  const host = await startHost({
+    port: await freePort(),
+    root: libraryDir,
+    moreRoots: real.documents.length > 0 ? [real.folder] : [],
+    distDir,
+    token: TOKEN,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+  console.log(`Load average at the start: ${load()}`);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-    });
-    const login = await context.newPage();
-    await login.goto(`${base}/?token=${TOKEN}`);
-    await login.close();
-
-    const rows: Row[] = [];
-    for (const doc of DOCUMENTS) {
-      for (const rate of RATES) {
-        rows.push({
-          doc,
-          rate,
-          label: 'cold search',
-          app: appSearch,
-          bare: bareSearch,
-          figure: (r) => r.textMs,
-        });
-        rows.push({
-          doc,
-          rate,
-          label: 'tap to first page',
-          app: appTap,
-          bare: bareTap,
-          figure: (r) => r.firstPaintMs,
-        });
+    const rows: BenchRow[] = [];
+    for (const rate of RATES) {
+      for (const doc of documents) {
+        const kinds: Kind[] = ['tap', 'search'];
+        if (doc.scroll) kinds.push('scroll');
+        if (doc.heap) kinds.push('heap');
+        for (const kind of kinds.filter(chosen)) {
+          rows.push({ kind, doc, rate, runs: { app: [], 'pdf.js': [] } });
+        }
       }
     }
-    const only = process.env.PAGELARK_BENCH_ONLY;
-    const chosen = only ? rows.filter((row) => row.label.includes(only)) : rows;
-    const results = chosen.map(() => ({ app: [] as Result[], bare: [] as Result[] }));
-    // Warm-up, not counted: the first run of each kind compiles and caches.
-    for (const row of chosen) {
-      await row.app(context, base, row.doc, row.rate);
-      await row.bare(context, base, row.doc, row.rate);
+    // Not counted: the first openings fill the machine's file cache and the host's.
+    if (rows.length > 0) {
+      const warmUp: BenchRow = {
+        kind: 'tap',
+        doc: documents[0]!,
+        rate: 1,
+        runs: { app: [], 'pdf.js': [] },
+      };
+      await runOnce(browser, host, warmUp, 'app');
+      await runOnce(browser, host, warmUp, 'pdf.js');
     }
     for (let round = 0; round < REPETITIONS; round++) {
       // Interleaved, so that a slow moment of the machine falls on every row alike.
-      for (const [index, row] of chosen.entries()) {
-        const slot = results[index]!;
-        const first = round % 2 === 0;
-        if (first) slot.app.push(await row.app(context, base, row.doc, row.rate));
-        slot.bare.push(await row.bare(context, base, row.doc, row.rate));
-        if (!first) slot.app.push(await row.app(context, base, row.doc, row.rate));
+      for (const row of rows) {
+        const sides: Side[] = round % 2 === 0 ? ['app', 'pdf.js'] : ['pdf.js', 'app'];
+        for (const side of sides) {
+          const figures = await runOnce(browser, host, row, side);
+          if (figures) row.runs[side].push(figures);
+        }
       }
-      console.log(`round ${round + 1} of ${REPETITIONS} done`);
+      console.log(`round ${round + 1} of ${REPETITIONS} done (load average ${load()})`);
     }
-    const idle = await appIdleSearch(context, base, DOCUMENTS[0]!, 1);
 
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    console.log(`Medians of ${REPETITIONS} interleaved runs; 412x915 at 2x pixels.`);
+    console.log(
+      `Medians (min–max, N) of interleaved runs, each in a fresh context; 412x915 at 2x pixels; ` +
+        `app / bare pdf.js PDFViewer + PDFFindController. Load average at the end: ${load()}.`,
+    );
     const ratios: string[] = [];
-    for (const [index, row] of chosen.entries()) {
-      const { app, bare } = results[index]!;
-      const appMs = median(app.map(row.figure));
-      const bareMs = median(bare.map(row.figure));
-      const counts =
-        row.label === 'cold search'
-          ? ` (counts: app ${[...new Set(app.map((r) => r.total))].join('/')}, pdf.js ${[...new Set(bare.map((r) => r.total))].join('/')})`
-          : '';
-      const name = `${row.label}, ${row.doc.name}, ${row.rate}x CPU`;
-      const baseline = 'pdf.js';
-      console.log(`${name}: app ${ms(appMs)}, ${baseline} ${ms(bareMs)}${counts}`);
-      ratios.push(`Ratio ${name}, app / ${baseline}: ${(appMs / bareMs).toFixed(2)}`);
+    const table = new Map<string, Map<string, string>>();
+    for (const row of rows) {
+      for (const figure of FIGURES[row.kind]) {
+        const app = row.runs.app.map((run) => run[figure.key]!).filter(Number.isFinite);
+        const bare = row.runs['pdf.js'].map((run) => run[figure.key]!).filter(Number.isFinite);
+        const name = `${figure.label}, ${row.doc.name}, ${row.rate}x CPU`;
+        const shown = format(figure.unit);
+        console.log(`${name}: app ${summary(app, shown)}, pdf.js ${summary(bare, shown)}`);
+        if (app.length === 0 || bare.length === 0 || figure.ratio === false) continue;
+        const value = ratio(median(app), median(bare));
+        ratios.push(`Ratio ${name}, app / pdf.js: ${value}`);
+        const line = `${figure.label}, ${row.rate}x`;
+        if (!table.has(line)) table.set(line, new Map());
+        table.get(line)!.set(row.doc.name, value);
+      }
     }
-    console.log(`Search after the idle extraction, ${DOCUMENTS[0]!.name}, 1x: ${ms(idle.textMs)}`);
+    if (table.size > 0) {
+      console.log('');
+      console.log(`| figure (app / pdf.js) | ${documents.map((doc) => doc.name).join(' | ')} |`);
+      console.log(`|---|${documents.map(() => '---').join('|')}|`);
+      for (const [line, cells] of table) {
+        console.log(
+          `| ${line} | ${documents.map((doc) => cells.get(doc.name) ?? '').join(' | ')} |`,
+        );
+      }
+      console.log('');
+    }
+    console.log(`Bench time: ${((Date.now() - startedAt) / 60_000).toFixed(1)} min`);
     for (const line of ratios) console.log(line);
+    console.log(
+      `Ratio summary (app / baseline, medians): ${ratios.map((line) => line.replace(/^Ratio /, '').replace(/, app \/ pdf\.js/, '')).join('; ')}`,
+    );
   } finally {
     await browser.close();
     host.stop();

@@ -1,20 +1,41 @@
-// The first painted page of a 100 MB, 2,000-page document opened from the browser library (the
-// web build, the file in the origin-private file system, read by ranges) against the same
-// document opened through the local host (HTTP range requests), in one Chromium run, runs
-// interleaved. Each run is a new page of the app, from the tap on the tile to page 1 drawn.
+// Page 1 painted after a tap on a tile, a document opened from the browser library (the web
+// build, the file in the origin-private file system, read by ranges) against the same document
+// opened through the local host (HTTP range requests), in one Chromium run, runs interleaved,
+// at full speed and with the CPU slowed four times (412x915 at 2x pixels). Documents: a
+// generated 100 MB, 2,000-page one of pictures, and the three real ones of the folder
+// PAGELARK_BENCH_PDFS (default /work/shared/bench-pdfs), left out plainly when it is missing.
 //
-//   npx tsx bench/webLibrary.bench.ts [--runs N]
+// A page counts when painted: its canvas in place and pdf.js's loading state gone, then the next
+// frame (the probe of bench/support.ts), timed from the finger down on the tile. Every run is a
+// fresh browser context: the local host's signed in by its cookie; the browser library's first
+// given its documents as a user's pick does (the "Permission" dialog, the files copied into the
+// private folder), then opened afresh in a new page, as a user opens the installed app.
+//
+//   npx tsx bench/webLibrary.bench.ts [--runs N]     (N: 5; PAGELARK_BENCH_RATES: 1,4)
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, promises as fsp } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import PDFDocument from 'pdfkit';
 import { chromiumPath } from '../e2e/support/chromium';
 import { FIXED_DATE } from '../scripts/pdfFile';
 import { encodePng, GREY } from '../scripts/png';
-import { buildApp, freePort, median, projectDir, startHost } from './support';
+import {
+  buildApp,
+  freePort,
+  freshContext,
+  median,
+  projectDir,
+  realDocuments,
+  startHost,
+  summary,
+  tapToPainted,
+  throttledPage,
+  type RunningHost,
+} from './support';
 
 const PAGES = 2000;
 /** Bytes of incompressible picture per page: 2,000 of them make the document about 100 MB. */
@@ -31,10 +52,14 @@ const localDist = path.join(outDir, 'dist');
 const webDist = path.join(outDir, 'dist-web');
 const recipe = JSON.stringify({ PAGES, PICTURE_SIDE, v: 1 });
 
+const RATES = (process.env.PAGELARK_BENCH_RATES ?? '1,4').split(',').map(Number);
+/** How long a user looks at the list before tapping: the home screen's idle work is done. */
+const SETTLE_MS = 1_500;
+
 function runs(): number {
   const at = process.argv.indexOf('--runs');
-  const n = at > 0 ? Number(process.argv[at + 1]) : 9;
-  return Number.isInteger(n) && n > 0 ? n : 9;
+  const n = at > 0 ? Number(process.argv[at + 1]) : 5;
+  return Number.isInteger(n) && n > 0 ? n : 5;
 }
 
 /** A greyscale PNG of noise (a seeded generator, so the file is the same every time). */
@@ -107,53 +132,51 @@ async function startStatic(port: number): Promise<() => void> {
   throw new Error('the static server did not start');
 }
 
-const tile = (page: Page) => page.getByRole('button', { name: `Open ${NAME}`, exact: true });
+const tile = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Open ${name}`, exact: true });
 
-/** Taps the tile and times the first painted page on the page's own clock. */
-async function timeOpening(page: Page): Promise<number> {
-  await tile(page).waitFor();
-  const start = await page.evaluate(() => {
-    const done = new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        const selector = '.pdfViewer .page[data-page-number="1"][data-loaded="true"]';
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        resolve(performance.now());
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-    (window as unknown as { paintedAt?: Promise<number> }).paintedAt = done;
-    return performance.now();
-  });
-  await tile(page).click();
-  const end = await page.evaluate(
-    () => (window as unknown as { paintedAt: Promise<number> }).paintedAt,
-  );
-  return end - start;
+/** From the finger down on the tile to page 1 painted, in a new page of a fresh context's app. */
+async function timeOpening(page: Page, address: string, name: string): Promise<number> {
+  await page.goto(address);
+  await tile(page, name).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  return (await tapToPainted(page, () => tile(page, name).click())).ms;
 }
 
-async function localRun(context: BrowserContext, base: string): Promise<number> {
-  const page = await context.newPage();
+async function localRun(browser: Browser, host: RunningHost, name: string, rate: number) {
+  const context = await freshContext(browser);
   try {
-    await page.goto(`${base}/?token=${TOKEN}`);
-    return await timeOpening(page);
+    await context.addCookies([host.cookie]);
+    const { page } = await throttledPage(context, rate);
+    return await timeOpening(page, `${host.base}/`, name);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
-async function webRun(context: BrowserContext, base: string): Promise<number> {
-  const page = await context.newPage();
+async function webRun(
+  browser: Browser,
+  base: string,
+  names: readonly string[],
+  name: string,
+  rate: number,
+) {
+  const context = await freshContext(browser);
   try {
-    await page.goto(`${base}/`);
-    return await timeOpening(page);
+    await setUpWebLibrary(context, base, names);
+    const { page } = await throttledPage(context, rate);
+    return await timeOpening(page, `${base}/`, name);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
-/** Copies the document into the private folder and grants it, as a user's pick would. */
-async function setUpWebLibrary(context: BrowserContext, base: string): Promise<void> {
+/** Copies the documents into the private folder and grants it, as a user's pick would. */
+async function setUpWebLibrary(
+  context: Awaited<ReturnType<typeof freshContext>>,
+  base: string,
+  names: readonly string[],
+): Promise<void> {
   const page = await context.newPage();
   // A string, not a function: tsx would wrap a function's inner functions in a helper that the
   // page does not have.
@@ -162,20 +185,22 @@ async function setUpWebLibrary(context: BrowserContext, base: string): Promise<v
       (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(FOLDER)});
   `);
   await page.goto(`${base}/`);
-  await page.getByRole('dialog', { name: 'Permission' }).waitFor();
+  await page.getByRole('dialog', { name: 'Permission' }).waitFor({ timeout: 120_000 });
   await page.evaluate(
-    async ({ folderName, name }) => {
+    async ({ folderName, names }) => {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(folderName, { create: true });
-      const handle = await folder.getFileHandle(name, { create: true });
-      const response = await fetch(`bench-document/${name}`);
-      if (!response.body) throw new Error('no document to copy');
-      await response.body.pipeTo(await handle.createWritable());
+      for (const name of names) {
+        const handle = await folder.getFileHandle(name, { create: true });
+        const response = await fetch(`bench-document/${name}`);
+        if (!response.body) throw new Error('no document to copy');
+        await response.body.pipeTo(await handle.createWritable());
+      }
     },
-    { folderName: FOLDER, name: NAME },
+    { folderName: FOLDER, names },
   );
   await page.getByRole('button', { name: 'Ok' }).click();
-  await tile(page).waitFor();
+  await tile(page, names[0]!).waitFor({ timeout: 120_000 });
   await page.close();
 }
 
@@ -189,10 +214,18 @@ async function main(): Promise<void> {
   await fsp.mkdir(path.join(webDist, 'bench-document'), { recursive: true });
   await fsp.copyFile(documentPath, path.join(webDist, 'bench-document', NAME));
 
+  const real = realDocuments();
+  const names = [NAME, ...real.documents.map((doc) => doc.name)];
+  // Linked, not copied: the real documents are read where they lie.
+  for (const doc of real.documents) {
+    await fsp.symlink(doc.file, path.join(webDist, 'bench-document', doc.name));
+  }
+
   const [hostPort, webPort] = [await freePort(), await freePort()];
   const host = await startHost({
     port: hostPort,
     root: libraryDir,
+    moreRoots: real.documents.length > 0 ? [real.folder] : [],
     distDir: localDist,
     token: TOKEN,
   });
@@ -201,43 +234,50 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const startedAt = Date.now();
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+  console.log(`Load average at the start: ${load()}`);
   try {
-    const viewport = { width: 400, height: 800 };
-    const localContext = await browser.newContext({ viewport });
-    const webContext = await browser.newContext({ viewport });
-    for (const context of [localContext, webContext]) {
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-    }
     const webBase = `http://127.0.0.1:${webPort}`;
-    await setUpWebLibrary(webContext, webBase);
-    // One run each first, not counted: the builds' code into the browser's caches.
-    await localRun(localContext, host.base);
-    await webRun(webContext, webBase);
+    // One run each first, not counted: the machine's file cache and the servers warm.
+    await webRun(browser, webBase, names, NAME, 1);
+    await localRun(browser, host, NAME, 1);
 
-    const local: number[] = [];
-    const web: number[] = [];
     const n = runs();
+    const rows = RATES.flatMap((rate) =>
+      names.map((name) => ({ rate, name, web: [] as number[], local: [] as number[] })),
+    );
     for (let i = 0; i < n; i++) {
-      // Interleaved, and which goes first alternates, so a busy moment hits both alike.
-      if (i % 2 === 0) {
-        web.push(await webRun(webContext, webBase));
-        local.push(await localRun(localContext, host.base));
-      } else {
-        local.push(await localRun(localContext, host.base));
-        web.push(await webRun(webContext, webBase));
+      for (const row of rows) {
+        // Interleaved, and which goes first alternates, so a busy moment hits both alike.
+        const web = () => webRun(browser, webBase, names, row.name, row.rate);
+        const local = () => localRun(browser, host, row.name, row.rate);
+        if (i % 2 === 0) {
+          row.web.push(await web());
+          row.local.push(await local());
+        } else {
+          row.local.push(await local());
+          row.web.push(await web());
+        }
       }
-      console.log(
-        `run ${i + 1}: browser library ${web.at(-1)?.toFixed(0)} ms, local host ${local.at(-1)?.toFixed(0)} ms`,
-      );
+      console.log(`round ${i + 1} of ${n} done (load average ${load()})`);
     }
-    const webMedian = median(web);
-    const localMedian = median(local);
-    console.log(`first painted page, median of ${n}: browser library ${webMedian.toFixed(0)} ms`);
-    console.log(`first painted page, median of ${n}: local host ${localMedian.toFixed(0)} ms`);
-    console.log(`ratio (browser library / local host): ${(webMedian / localMedian).toFixed(2)}`);
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    console.log(
+      `Tap to page 1 painted, medians (min–max, N), each run a fresh context; 412x915 at 2x. ` +
+        `Load average at the end: ${load()}; bench time ${((Date.now() - startedAt) / 60_000).toFixed(1)} min.`,
+    );
+    const ratios: string[] = [];
+    for (const row of rows) {
+      console.log(
+        `${row.name}, ${row.rate}x CPU: browser library ${summary(row.web, ms)}, local host ${summary(row.local, ms)}`,
+      );
+      ratios.push(`${row.name} ${row.rate}x ${(median(row.web) / median(row.local)).toFixed(2)}`);
+    }
+    console.log(`ratio (browser library / local host, medians): ${ratios.join('; ')}`);
   } finally {
     await browser.close();
     stopStatic();

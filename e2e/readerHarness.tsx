@@ -10,22 +10,11 @@ import {
   openDocumentEarly,
   PdfViewerController,
   preloadPdfViewer,
-  setPdfViewerControllerFactory,
-  type ViewerController,
 } from '../src/platform/pdfViewer';
 import { Pagelark } from '../src/utils/pagelark';
 
-export interface BenchResult {
-  firstPaintMs: number;
-  /** Reader: the search's time to its final count; bare: extracting every page's text. */
-  textMs: number;
-  total: number;
-  error?: string;
-}
-
 declare global {
   interface Window {
-    benchResult?: BenchResult;
     /** Opens another document in the same page (its worker and all), as a tap on a tile does. */
     openReader?: (path: string) => void;
   }
@@ -82,63 +71,6 @@ function render(node: ReactNode): void {
   if (root) createRoot(root).render(node);
 }
 
-const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The reader as the app opens it; the search starts at the first paint or after idle extraction. */
-async function benchReader(word: string, afterIdle: boolean, preload: boolean): Promise<void> {
-  if (preload) {
-    // The home screen fetches pdf.js and starts its worker while idle, long before a tap.
-    await preloadPdfViewer();
-    await idle(500);
-  }
-  let start = 0;
-  let firstPaintMs = 0;
-  let searched = false;
-  const done = (result: BenchResult) => {
-    window.benchResult = result;
-  };
-  setPdfViewerControllerFactory(() => {
-    const controller: ViewerController = new PdfViewerController();
-    const unsubscribe = controller.subscribe(() => {
-      const snapshot = controller.getSnapshot();
-      if (snapshot.phase === 'failed') {
-        done({ firstPaintMs: 0, textMs: 0, total: 0, error: snapshot.failure ?? 'failed' });
-        unsubscribe();
-        return;
-      }
-      if (snapshot.firstPagePainted && firstPaintMs === 0) firstPaintMs = performance.now() - start;
-      if (searched || !snapshot.firstPagePainted || (afterIdle && !snapshot.textReady)) return;
-      searched = true;
-      unsubscribe();
-      queueMicrotask(() => {
-        const searchStart = performance.now();
-        controller.search(word).then(
-          (result) =>
-            done({
-              firstPaintMs,
-              textMs: performance.now() - searchStart,
-              total: result.totalInstanceCount,
-            }),
-          (error: unknown) => done({ firstPaintMs, textMs: 0, total: 0, error: String(error) }),
-        );
-      });
-    });
-    return controller;
-  });
-  start = performance.now();
-  render(
-    <Navigator
-      home={
-        <Home
-          onReady={() => {
-            start = performance.now();
-          }}
-        />
-      }
-    />,
-  );
-}
-
 /** pdf.js with the options its own viewer uses, loaded before the clock starts. */
 async function loadBarePdfjs() {
   const pdfjs = await import('pdfjs-dist');
@@ -182,101 +114,100 @@ function barePdfjsViewer(
   return { eventBus, linkService, viewer };
 }
 
-/** Bare pdf.js: open the same address, paint page 1 at the reader's width, then extract all text. */
-async function benchBare(): Promise<void> {
-  const { open } = await loadBarePdfjs();
-  const start = performance.now();
-  const pdf = await open();
-  const page = await pdf.getPage(1);
-  const scale = window.innerWidth / page.getViewport({ scale: 1 }).width;
-  const viewport = page.getViewport({ scale: scale * window.devicePixelRatio });
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(viewport.width);
-  canvas.height = Math.floor(viewport.height);
-  canvas.style.width = `${Math.floor(viewport.width / window.devicePixelRatio)}px`;
-  document.getElementById('root')?.append(canvas);
-  await page.render({ canvas, viewport }).promise;
-  const firstPaintMs = performance.now() - start;
-  const textStart = performance.now();
-  let items = 0;
-  for (let number = 1; number <= pdf.numPages; number++) {
-    const content = await (await pdf.getPage(number)).getTextContent();
-    items += content.items.length;
-  }
-  window.benchResult = { firstPaintMs, textMs: performance.now() - textStart, total: items };
-}
-
 /**
- * pdf.js's own viewer (PDFViewer, EventBus, link service, PDFFindController) in a full-page
- * container. With `tap`, it opens on a click of the "Open" button and reports click to first
- * painted page; otherwise it opens at once and searches for `word` at the first painted page,
- * reporting the time to the find controller's final count.
+ * pdf.js's own viewer (PDFViewer, EventBus, link service, PDFFindController), loaded before any
+ * tap, as the baseline of the reader benchmark. An "Open" button opens the document in a
+ * full-page container, as a tap on a tile does; a find field stays on screen above it (pdf.js's
+ * find bar, always open) and Enter searches for its text, the final count shown beside it.
+ * "Close" puts the page back as it was before the tap, so that the next opening runs warm.
  */
-async function benchBareViewer(word: string, tap: boolean): Promise<void> {
+async function benchBareViewer(): Promise<void> {
   const { viewer: lib, open } = await loadBarePdfjs();
   const root = document.getElementById('root');
   if (!root) return;
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  const inner = document.createElement('div');
-  inner.className = 'pdfViewer';
-  container.append(inner);
+  const bar = document.createElement('div');
+  bar.style.cssText =
+    'position:absolute;top:0;left:0;right:0;height:56px;display:flex;align-items:center;gap:8px';
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.setAttribute('aria-label', 'Find in document');
+  field.style.cssText = 'flex:1;min-width:0;height:40px;font-size:16px';
+  const count = document.createElement('output');
+  count.id = 'find-count';
+  const openButton = document.createElement('button');
+  openButton.textContent = 'Open';
+  const closeButton = document.createElement('button');
+  closeButton.textContent = 'Close';
+  closeButton.hidden = true;
+  bar.append(field, count, openButton, closeButton);
+  root.append(bar);
 
-  const run = (startAt: number) => {
-    root.append(container);
-    const { eventBus, linkService, viewer } = barePdfjsViewer(lib, { container, viewer: inner });
-    let firstPaintMs = 0;
-    eventBus.on('pagesinit', () => {
-      viewer.currentScaleValue = 'auto';
-    });
-    eventBus.on('pagerendered', ({ timestamp }: { timestamp: number }) => {
-      if (firstPaintMs) return;
-      firstPaintMs = timestamp - startAt;
-      if (tap) {
-        window.benchResult = { firstPaintMs, textMs: 0, total: 0 };
-        return;
-      }
-      const searchStart = performance.now();
-      eventBus.on(
-        'updatefindmatchescount',
-        ({ matchesCount }: { matchesCount: { total: number } }) => {
-          window.benchResult = {
-            firstPaintMs,
-            textMs: performance.now() - searchStart,
-            total: matchesCount.total,
-          };
-        },
-      );
-      eventBus.dispatch('find', {
-        source: null,
-        type: 'find',
-        query: word,
-        caseSensitive: false,
-        entireWord: false,
-        highlightAll: true,
-        findPrevious: false,
-        matchDiacritics: true,
-      });
-    });
-    open().then(
+  let close: (() => void) | null = null;
+  openButton.addEventListener('click', () => {
+    openButton.hidden = true;
+    const target = viewerTarget();
+    target.container.style.top = '56px';
+    const { eventBus, linkService, viewer } = barePdfjsViewer(lib, target);
+    const opened = new AbortController();
+    eventBus.on(
+      'pagesinit',
+      () => {
+        viewer.currentScaleValue = 'auto';
+      },
+      { signal: opened.signal },
+    );
+    eventBus.on(
+      'updatefindmatchescount',
+      ({ matchesCount }: { matchesCount: { total: number } }) => {
+        count.textContent = `${matchesCount.total} matches`;
+      },
+      { signal: opened.signal },
+    );
+    field.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Enter') return;
+        count.textContent = '';
+        eventBus.dispatch('find', {
+          source: null,
+          type: 'find',
+          query: field.value,
+          caseSensitive: false,
+          entireWord: false,
+          highlightAll: true,
+          findPrevious: false,
+          matchDiacritics: true,
+        });
+      },
+      { signal: opened.signal },
+    );
+    const loading = open();
+    loading.then(
       (pdf) => {
+        if (opened.signal.aborted) return;
         viewer.setDocument(pdf);
         linkService.setDocument(pdf);
       },
       (error: unknown) => {
-        window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
+        count.textContent = `failed: ${String(error)}`;
       },
     );
-  };
-
-  if (!tap) {
-    run(performance.now());
-    return;
-  }
-  const button = document.createElement('button');
-  button.textContent = 'Open';
-  button.addEventListener('click', (event) => run(event.timeStamp), { once: true });
-  root.append(button);
+    close = () => {
+      opened.abort();
+      viewer.setDocument(null as unknown as Parameters<typeof viewer.setDocument>[0]);
+      target.remove();
+      void loading.then((pdf) => pdf.destroy()).catch(() => undefined);
+      field.value = '';
+      count.textContent = '';
+    };
+    closeButton.hidden = false;
+  });
+  closeButton.addEventListener('click', () => {
+    close?.();
+    close = null;
+    closeButton.hidden = true;
+    openButton.hidden = false;
+  });
 }
 
 /** The element a viewer draws into, as the viewing component lays it out. */
@@ -371,19 +302,9 @@ if (compare !== null) {
   compareCounts(compare.split('|')).catch((error: unknown) => {
     window.compareResult = { error: String(error) };
   });
-} else if (bench === 'reader') {
-  void benchReader(
-    params.get('word') ?? '',
-    params.get('search') === 'idle',
-    params.get('preload') !== '0',
-  );
 } else if (bench === 'bareviewer') {
-  benchBareViewer(params.get('word') ?? '', params.get('tap') === '1').catch((error: unknown) => {
-    window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
-  });
-} else if (bench === 'bare') {
-  benchBare().catch((error: unknown) => {
-    window.benchResult = { firstPaintMs: 0, textMs: 0, total: 0, error: String(error) };
+  benchBareViewer().catch((error: unknown) => {
+    document.getElementById('root')?.append(`pdf.js failed: ${String(error)}`);
   });
 } else if (params.get('worker') === 'stalling') {
   void switchToStallingWorker().then(() => render(<Navigator home={<Home />} />));
