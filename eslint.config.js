@@ -103,7 +103,8 @@ const testHelpersZone = {
 };
 
 // Node code: the host and the scripts that draw images and fixtures share with the browser app
-// only the channel's contract (types) and plain constants, no browser code.
+// only the channel's contract (its types and routes), plain constants and the PDF-name rule,
+// no browser code.
 const nodeZone = {
   target: ['host', 'scripts'],
   from: 'src',
@@ -111,6 +112,7 @@ const nodeZone = {
     './platform/hostChannel/definitions.ts',
     './constants/colors.ts',
     './platform/hostChannel/storePage.ts',
+    './platform/pdfName.ts',
   ],
   message: 'Node code shares only the channel contract and plain constants with the browser app.',
 };

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { CHANNEL_ROUTE, DOCUMENT_ROUTE } from '../src/platform/hostChannel/definitions';
 import { createChannel, DEFAULT_APP_ID } from './channel';
 import { sendDocument } from './document';
 import { sendError, sendJson, setSafetyHeaders } from './http';
@@ -31,8 +32,6 @@ export interface HostServer {
   url: string;
   close(): Promise<void>;
 }
-
-const CHANNEL_PREFIX = '/api/app/';
 
 /**
  * A client gets this long to send its headers and its whole request (not to read the answer:
@@ -134,13 +133,13 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     if (pathname === '/api' || pathname.startsWith('/api/')) {
       if (!fromOwnPage(req, port)) return sendError(res, 403, 'foreign origin');
       if (!hasToken(req, token, port)) return sendError(res, 401, 'missing or wrong token');
-      if (pathname.startsWith(CHANNEL_PREFIX)) {
+      if (pathname.startsWith(CHANNEL_ROUTE)) {
         if (method !== 'POST') return sendError(res, 405, 'method not allowed', { Allow: 'POST' });
-        const call = channel.get(pathname.slice(CHANNEL_PREFIX.length));
+        const call = channel.get(pathname.slice(CHANNEL_ROUTE.length));
         if (!call) return sendError(res, 404, 'unknown method');
         return sendJson(res, 200, { value: await call() });
       }
-      if (pathname === '/api/document') {
+      if (pathname === DOCUMENT_ROUTE) {
         if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
         return sendDocument(req, res, query.get('path'), roots);
       }

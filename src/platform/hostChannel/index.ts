@@ -4,7 +4,7 @@ import type { LibraryArrival } from './browserArrivals';
 import { AppWeb } from './web';
 
 export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from './definitions';
-export { APP_METHODS } from './definitions';
+export { APP_METHODS, DOCUMENT_ROUTE } from './definitions';
 export { readAnswer } from './answers';
 export { AppHostBase } from './hostBase';
 export { DEFAULT_APP_ID, storePageUrl } from './storePage';
