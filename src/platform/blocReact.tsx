@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Bloc } from './bloc';
 
 type AnyBloc = Bloc<unknown, unknown>;
-/** A container's class, whatever its constructor takes: `never` stands for any argument list. */
+/** A container's class, whatever its constructor takes (`never[]` admits every argument list). */
 type BlocClass<B> = abstract new (...args: never[]) => B;
 
 const BlocScope = createContext<readonly AnyBloc[]>([]);
