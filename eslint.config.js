@@ -6,19 +6,21 @@ import globals from 'globals';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+const pdfjsOnlyInViewer = {
+  group: ['pdfjs-dist', 'pdfjs-dist/*'],
+  message: 'pdf.js lives behind src/platform/pdfViewer.',
+};
 const platformOnly = {
   patterns: [
-    {
-      group: ['pdfjs-dist', 'pdfjs-dist/*'],
-      message: 'pdf.js lives behind src/platform/pdfViewer.',
-    },
+    pdfjsOnlyInViewer,
     { group: ['@capacitor/*'], message: 'Capacitor lives behind src/platform.' },
   ],
 };
 
-// Import direction: main -> screens -> utils, bloc, modal -> platform, and a folder of
-// src/platform/ entered from outside only through its index. Test code (unit tests, their kits
-// and the fakes they use) may reach inside a folder, but keeps the direction.
+// Import direction: main -> the root view -> screens -> utils, bloc, modal, the theme and the
+// constants -> platform, and a folder of src/platform/ entered from outside only through its index.
+// The service worker is a program of its own that stands on platform alone. Test code (unit
+// tests, their kits and the fakes they use) may reach inside a folder, but keeps the direction.
 const root = import.meta.dirname;
 const TEST_CODE = [
   '**/*.test.{ts,tsx}',
@@ -27,29 +29,48 @@ const TEST_CODE = [
   'src/platform/fakes/**',
 ];
 const FAKES = ['src/platform/fakes', 'src/platform/pdfViewer/fakeViewerController.ts'];
-const APP_ABOVE_PLATFORM = [
-  'src/screens',
-  'src/utils',
-  'src/bloc',
-  'src/modal',
-  'src/constants',
-  'src/appTheme.ts',
-  'src/myApp.tsx',
-  'src/main.tsx',
-];
+const ROOT_VIEW = ['src/main.tsx', 'src/myApp.tsx'];
+const SCREENS = 'src/screens';
+const BELOW_SCREENS = ['src/utils', 'src/bloc', 'src/modal', 'src/appTheme.ts', 'src/constants'];
+const SERVICE_WORKER = 'src/serviceWorker';
+const PAGE = [...ROOT_VIEW, SCREENS, ...BELOW_SCREENS];
 
 const directionZones = [
   {
     target: 'src/platform',
-    from: APP_ABOVE_PLATFORM,
+    from: [...PAGE, SERVICE_WORKER],
     message: 'src/platform is the layer below the app: it imports nothing of it.',
   },
   {
-    target: ['src/utils', 'src/bloc', 'src/modal'],
-    from: ['src/screens', 'src/myApp.tsx', 'src/main.tsx'],
-    message: 'Screens use utils, bloc and modal, not the other way round.',
+    target: BELOW_SCREENS,
+    from: [...ROOT_VIEW, SCREENS],
+    message:
+      'Screens use utils, bloc, modal, the theme and the constants, not the other way round.',
+  },
+  {
+    target: 'src/myApp.tsx',
+    from: 'src/main.tsx',
+    message: 'main starts the root view; nothing imports the entry.',
+  },
+  {
+    target: SERVICE_WORKER,
+    from: PAGE,
+    message: 'The service worker runs apart from the page: it stands on src/platform alone.',
+  },
+  {
+    target: PAGE,
+    from: SERVICE_WORKER,
+    message: 'The service worker is a program of its own: the page imports nothing of it.',
   },
 ];
+
+// Kept apart because a screen's tests may mount the whole app to drive the screen from its root.
+const screensBelowRootView = {
+  target: SCREENS,
+  from: ROOT_VIEW,
+  message: 'The root view shows the screens, not the other way round.',
+};
+const appZones = [...directionZones, screensBelowRootView];
 
 /** The folders of src/platform (the fakes aside, which only test code imports). */
 const platformFolders = readdirSync(join(root, 'src/platform'), {
@@ -75,8 +96,15 @@ const fakesZone = (target) => ({
   message: 'Fakes stand in for real parts in unit tests only.',
 });
 
+const testHelpersZone = {
+  target: 'src',
+  from: ['src/test/**', 'src/**/*.testkit.{ts,tsx}'],
+  message: 'Test helpers serve unit tests only.',
+};
+
 // Node code: the host and the scripts that draw images and fixtures share with the browser app
-// only the channel's contract (types) and plain constants, no browser code.
+// only the channel's contract (its types and routes), plain constants and the PDF-name rule,
+// no browser code.
 const nodeZone = {
   target: ['host', 'scripts'],
   from: 'src',
@@ -84,6 +112,7 @@ const nodeZone = {
     './platform/hostChannel/definitions.ts',
     './constants/colors.ts',
     './platform/hostChannel/storePage.ts',
+    './platform/pdfName.ts',
   ],
   message: 'Node code shares only the channel contract and plain constants with the browser app.',
 };
@@ -146,7 +175,8 @@ export default tseslint.config(
     rules: { 'import-x/no-unassigned-import': ['error', { allow: ['**/*.css'] }] },
   },
   {
-    files: ['src/screens/**', 'src/utils/**', 'src/bloc/**', 'src/modal/**'],
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-properties': [
@@ -160,12 +190,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/pdfViewer/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pdfjsOnlyInViewer] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_CODE,
     rules: restrictedPaths([
-      ...directionZones,
+      ...appZones,
       ...platformFolders.map(entryZone),
       fakesZone('src'),
+      testHelpersZone,
       appZone,
     ]),
   },
@@ -174,9 +210,10 @@ export default tseslint.config(
     files: [`${own.folder}/**/*.{ts,tsx}`],
     ignores: TEST_CODE,
     rules: restrictedPaths([
-      ...directionZones,
+      ...appZones,
       ...platformFolders.filter((other) => other !== own).map(entryZone),
       fakesZone('src'),
+      testHelpersZone,
       appZone,
     ]),
   })),

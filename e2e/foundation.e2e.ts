@@ -75,6 +75,7 @@ test('a refused permission asks again after "Ok" and loads the files once grante
   });
   const asks = countCalls(page, 'getPermissionStorage');
   const loads = countCalls(page, 'loadFile');
+  await page.clock.install();
   await openApp(page);
 
   for (const attempt of [1, 2]) {
@@ -90,8 +91,8 @@ test('a refused permission asks again after "Ok" and loads the files once grante
   const files = ((await answer.json()) as { value: string[] }).value;
   expect(files.some((path) => path.endsWith('/Annual_Report_2025.pdf'))).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // Nothing asks again or loads again later.
-  await page.waitForTimeout(500);
+  // Nothing asks again or loads again later: ten seconds of the page's timers run at once.
+  await page.clock.runFor(10_000);
   expect(asks()).toBe(3);
   expect(loads()).toBe(1);
 });
@@ -102,13 +103,14 @@ test('a tap beside the "Permission" dialog ends the attempts', async ({ page }) 
   );
   const asks = countCalls(page, 'getPermissionStorage');
   const loads = countCalls(page, 'loadFile');
+  await page.clock.install();
   await openApp(page);
   const dialog = page.getByRole('dialog', { name: 'Permission' });
   await expect(dialog).toBeVisible();
 
   await page.mouse.click(8, 8);
   await expect(dialog).toBeHidden();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(10_000);
   expect(asks()).toBe(1);
   expect(loads()).toBe(0);
   // The home screen still works, without files.

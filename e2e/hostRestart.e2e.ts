@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { guardNetwork } from './support/app';
-import { E2E_PORT, LIBRARY_DIR } from './support/env';
+import { LIBRARY_DIR, RESTARTED_HOST_PORT } from './support/env';
 import { OwnHost } from './support/ownHost';
 
 // A host of this test's own, on a port of its own, that keeps its token in a file of its own.
-const PORT = E2E_PORT + 100;
+const PORT = RESTARTED_HOST_PORT;
 const ANNUAL = `${LIBRARY_DIR}/Annual_Report_2025.pdf`;
 
 let stateDir: string;

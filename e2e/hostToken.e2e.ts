@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { guardNetwork } from './support/app';
-import { E2E_PORT, LIBRARY_DIR } from './support/env';
+import { LIBRARY_DIR, TOKEN_HOST_PORT } from './support/env';
 import { OwnHost } from './support/ownHost';
 
 // A real host of this test's own, started again with a new token as `npm start -- --new-token`.
-const PORT = E2E_PORT + 101;
+const PORT = TOKEN_HOST_PORT;
 const ANNUAL = 'Annual_Report_2025.pdf';
 const REFUSED =
   "The host does not accept this page's access key, so your documents cannot be listed or " +

@@ -36,7 +36,10 @@ test.describe('a damaged bookmark list', () => {
   ] as const) {
     test(`holding ${name} is replaced by the next star, which lasts`, async ({ page }) => {
       await openApp(page);
-      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [BOOKMARKS, text]);
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+        BOOKMARKS,
+        text,
+      ] as const);
       await page.reload();
       // The tab starts without stars, as it cannot read the list.
       await expect(star(page, BREAKFAST, 'Add')).toBeVisible();

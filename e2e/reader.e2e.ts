@@ -145,15 +145,28 @@ test.describe('searching a document', () => {
     await expect(countRow(page)).toHaveText('1 of 1');
   });
 
-  test('a search without a match shows "No result" for about 2 seconds', async ({ page }) => {
+  test('a search without a match shows "No result" for 2 seconds', async ({ page }) => {
+    await page.clock.install();
     await openDocument(page, READER_FILES.three);
+    // From the submit on, the page's time moves only as the test moves it, 50 ms a step while
+    // the search runs, so the notice's time is counted on the page's clock however slow the
+    // machine is.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await search(page, 'zebra');
+    let moved = 0;
+    await expect
+      .poll(async () => {
+        if (await notice(page).isVisible()) return true;
+        await page.clock.runFor(50);
+        moved += 50;
+        return false;
+      })
+      .toBe(true);
+    expect(moved).toBeLessThan(2000);
+    await page.clock.runFor(1999 - moved);
     await expect(notice(page)).toBeVisible();
-    const shown = Date.now();
-    await expect(notice(page)).toBeHidden({ timeout: 6000 });
-    const elapsed = Date.now() - shown;
-    expect(elapsed).toBeGreaterThan(1500);
-    expect(elapsed).toBeLessThan(4000);
+    await page.clock.runFor(1);
+    await expect(notice(page)).toBeHidden();
     await expect(countRow(page)).toHaveCount(0);
   });
 

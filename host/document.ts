@@ -1,7 +1,12 @@
 import { constants, promises as fsp, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { sendError } from './http';
 import { isListable } from './paths';
+import { parseRange } from './range';
 import { resolveRoots } from './scan';
 
 export type DocumentLookup =
@@ -96,7 +101,7 @@ export async function openDocument(
  * the microsecond) and file identity, so a file replaced, truncated or rewritten since the
  * reader's first request is told apart.
  */
-export function documentVersion(stats: Stats): string {
+function documentVersion(stats: Stats): string {
   const micros = Math.round(stats.mtimeMs * 1000);
   return `"${stats.size.toString(16)}-${micros.toString(16)}-${stats.ino.toString(16)}"`;
 }
@@ -105,8 +110,85 @@ export function documentVersion(stats: Stats): string {
  * Whether a request's `If-Match` lets it have the current version: absent, "*", or one of the
  * versions it lists. A reader that named another version must not get bytes of this one.
  */
-export function versionMatches(ifMatch: string | undefined, current: string): boolean {
+function versionMatches(ifMatch: string | undefined, current: string): boolean {
   if (ifMatch === undefined) return true;
   const listed = ifMatch.split(',').map((tag) => tag.trim());
   return listed.includes('*') || listed.includes(current);
+}
+
+/**
+ * Passes `expected` bytes through and fails when the source ends sooner (the file was cut
+ * short while it was sent): the pipeline then destroys the connection, so the client learns at
+ * once, rather than waiting for bytes the Content-Length promised.
+ */
+function exactly(expected: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(seen < expected ? new Error(`the file ended after ${seen} of ${expected} bytes`) : null);
+    },
+  });
+}
+
+/**
+ * Answers a request for the document at `requested` (a path of the library below `roots`): the
+ * whole file or the one range asked for, only of the version the reader names, never cached.
+ */
+export async function sendDocument(
+  req: IncomingMessage,
+  res: ServerResponse,
+  requested: string | null,
+  roots: readonly string[],
+): Promise<void> {
+  const lookup = await openDocument(requested, roots);
+  if (!lookup.ok) return sendError(res, lookup.status, lookup.error);
+  const { handle, stats } = lookup;
+  let streaming = false;
+  try {
+    const size = stats.size;
+    const etag = documentVersion(stats);
+    const lastModified = stats.mtime.toUTCString();
+    if (!versionMatches(req.headers['if-match'], etag)) {
+      // The reader holds bytes of another version: mixing them would draw garbage.
+      return sendError(res, 412, 'the document has changed', { ETag: etag });
+    }
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag || ifRange === lastModified
+        ? parseRange(req.headers.range, size)
+        : ({ kind: 'full' } as const);
+    const headers = {
+      'Accept-Ranges': 'bytes',
+      'Content-Type': 'application/pdf',
+      'Cache-Control': 'no-store',
+      ETag: etag,
+      'Last-Modified': lastModified,
+    };
+    if (range.kind === 'unsatisfiable') {
+      return sendError(res, 416, 'range not satisfiable', {
+        ...headers,
+        'Content-Range': `bytes */${size}`,
+      });
+    }
+    const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+    res.writeHead(range.kind === 'partial' ? 206 : 200, {
+      ...headers,
+      'Content-Length': end - start + 1,
+      ...(range.kind === 'partial' ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return;
+    }
+    streaming = true;
+    const stream = handle.createReadStream({ start, end, autoClose: true });
+    // Fails when the reader cancels or the file shrinks; either way the connection is gone.
+    await pipeline(stream, exactly(end - start + 1), res).catch(() => undefined);
+  } finally {
+    if (!streaming) await handle.close().catch(() => undefined);
+  }
 }

@@ -1,21 +1,13 @@
 import path from 'node:path';
+import { isPdfName } from '../src/platform/pdfName';
+
+// The scan and the document lookup take the rule from here with the rest of the path rules.
+export { isPdfName };
 
 /** A folder the host scans: as the user named it (absolute) and after resolving links. */
 export interface Root {
   walked: string;
   real: string;
-}
-
-/** Ends in ".pdf", in any case of its ASCII letters. */
-export function isPdfName(name: string): boolean {
-  const end = name.length;
-  return (
-    end >= 4 &&
-    name.charCodeAt(end - 4) === 0x2e &&
-    (name.charCodeAt(end - 3) | 0x20) === 0x70 &&
-    (name.charCodeAt(end - 2) | 0x20) === 0x64 &&
-    (name.charCodeAt(end - 1) | 0x20) === 0x66
-  );
 }
 
 /**

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canReadRoots } from './channel';
 import { createHostServer, type HostServer } from './server';
-import { hostRequest, type Reply } from './testRequest';
-import { makeTempDir, writeTree } from './testTree';
+import { hostRequest, rawExchange, type Reply } from './testRequest';
+import { libraryTree, makeTempDir, writeTree } from './testTree';
 
 const TOKEN = 'test-token';
 const SECRET = 'SECRET-BYTES-OUTSIDE-THE-LIBRARY';
@@ -31,16 +31,7 @@ beforeAll(async () => {
   base = await makeTempDir('pagelark-server-');
   lib = path.join(base, 'lib');
   await writeTree(base, {
-    'outside/secret.pdf': SECRET,
-    'lib/doc.pdf': DOC,
-    'lib/Upper.PDF': DOC,
-    'lib/sub/inner.pdf': DOC,
-    'lib/notes.txt': SECRET,
-    'lib/folder.pdf/': '',
-    'lib/.hidden/h.pdf': SECRET,
-    'lib/escape.pdf': { link: '../outside/secret.pdf' },
-    'lib/shortcut.pdf': { link: 'doc.pdf' },
-    'lib/pipe.pdf': { fifo: true },
+    ...libraryTree(DOC, SECRET),
     'dist/index.html': '<!doctype html><title>Pagelark</title>',
     'dist/assets/app.js': 'console.log(1)',
     'dist/assets/app.css': 'body{}',
@@ -60,116 +51,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
   await fsp.rm(base, { recursive: true, force: true });
-});
-
-describe('documents', () => {
-  it.each<[string, string | undefined, number, Buffer, string | undefined]>([
-    ['the whole file', undefined, 200, DOC, undefined],
-    ['a closed range', 'bytes=100-199', 206, DOC.subarray(100, 200), 'bytes 100-199/4096'],
-    ['an open range', 'bytes=4000-', 206, DOC.subarray(4000), 'bytes 4000-4095/4096'],
-    ['a suffix', 'bytes=-10', 206, DOC.subarray(4086), 'bytes 4086-4095/4096'],
-    [
-      'a range past the end, clamped',
-      'bytes=4090-9999',
-      206,
-      DOC.subarray(4090),
-      'bytes 4090-4095/4096',
-    ],
-  ])('sends %s', async (_name, range, status, bytes, contentRange) => {
-    const reply = await request('GET', documentPath(path.join(lib, 'doc.pdf')), {
-      ...withToken,
-      ...(range ? { Range: range } : {}),
-    });
-    expect(reply.status).toBe(status);
-    expect(reply.body.equals(bytes)).toBe(true);
-    expect(reply.headers).toMatchObject({
-      'accept-ranges': 'bytes',
-      'content-type': 'application/pdf',
-      'content-length': String(bytes.length),
-      'cache-control': 'no-store',
-    });
-    expect(reply.headers['content-range']).toBe(contentRange);
-  });
-
-  it('serves a range only of the version the reader names, and 412 once the file changed', async () => {
-    const target = documentPath(path.join(lib, 'sub/inner.pdf'));
-    const first = await request('GET', target, { ...withToken, Range: 'bytes=0-9' });
-    const version = first.headers.etag ?? '';
-    expect(version).toMatch(/^"[0-9a-f]+-[0-9a-f]+-[0-9a-f]+"$/);
-    for (const ifMatch of [version, `"other", ${version}`, '*']) {
-      const again = await request('GET', target, {
-        ...withToken,
-        Range: 'bytes=10-19',
-        'If-Match': ifMatch,
-      });
-      expect(again.status).toBe(206);
-      expect(again.body.equals(DOC.subarray(10, 20))).toBe(true);
-    }
-
-    for (const change of [
-      () => fsp.truncate(path.join(lib, 'sub/inner.pdf'), 100),
-      async () => {
-        // Replaced by another file of the same size, as a save by renaming does.
-        await fsp.writeFile(path.join(lib, 'sub/new.pdf'), DOC);
-        await fsp.rename(path.join(lib, 'sub/new.pdf'), path.join(lib, 'sub/inner.pdf'));
-      },
-    ]) {
-      const before = await request('GET', target, withToken);
-      await change();
-      const stale = await request('GET', target, {
-        ...withToken,
-        Range: 'bytes=10-19',
-        'If-Match': before.headers.etag ?? '',
-      });
-      expect(stale.status).toBe(412);
-      expect(stale.body.includes(DOC.subarray(10, 20))).toBe(false);
-      expect(stale.headers.etag).not.toBe(before.headers.etag);
-    }
-  });
-
-  it('answers an unsatisfiable range with 416 and the size', async () => {
-    const reply = await request('GET', documentPath(path.join(lib, 'doc.pdf')), {
-      ...withToken,
-      Range: 'bytes=4096-',
-    });
-    expect(reply.status).toBe(416);
-    expect(reply.headers['content-range']).toBe('bytes */4096');
-  });
-
-  it('answers HEAD with the headers of the whole file and no body', async () => {
-    const reply = await request('HEAD', documentPath(path.join(lib, 'Upper.PDF')), withToken);
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-length']).toBe('4096');
-    expect(reply.body.length).toBe(0);
-  });
-
-  it('serves a link whose target stays in the library', async () => {
-    const reply = await request('GET', documentPath(path.join(lib, 'shortcut.pdf')), withToken);
-    expect(reply.status).toBe(200);
-    expect(reply.body.equals(DOC)).toBe(true);
-  });
-
-  const encodedLib = (): string => encodeURIComponent(lib);
-  it.each<[string, () => string]>([
-    ['a ".." segment', () => documentPath(`${lib}/../outside/secret.pdf`)],
-    ['an encoded ".."', () => `/api/document?path=${encodedLib()}%2F%2e%2e%2Foutside%2Fsecret.pdf`],
-    ['a null byte', () => `/api/document?path=${encodedLib()}%2Fdoc.pdf%00.pdf`],
-    ['a relative path', () => documentPath('lib/doc.pdf')],
-    ['a path outside the roots', () => documentPath(path.join(base, 'outside/secret.pdf'))],
-    ['a file that is not a PDF', () => documentPath(path.join(lib, 'notes.txt'))],
-    ['a folder', () => documentPath(path.join(lib, 'folder.pdf'))],
-    ['a link out of the roots', () => documentPath(path.join(lib, 'escape.pdf'))],
-    ['a hidden folder', () => documentPath(path.join(lib, '.hidden/h.pdf'))],
-    ['a FIFO', () => documentPath(path.join(lib, 'pipe.pdf'))],
-    ['a missing file', () => documentPath(path.join(lib, 'missing.pdf'))],
-    ['no path', () => '/api/document'],
-  ])('refuses %s and sends nothing of it', async (_name, target) => {
-    const reply = await request('GET', target(), withToken);
-    expect([400, 403, 404]).toContain(reply.status);
-    expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.body.toString('utf8')).not.toContain(SECRET);
-    expect(json(reply)).toEqual({ error: expect.any(String) });
-  });
 });
 
 describe('requests that are not the app', () => {
@@ -353,25 +234,6 @@ describe('the built app', () => {
   });
 });
 
-/** Writes `text` on a raw socket and yields every byte the host sent until it closed. */
-function exchange(text: string, onFirstBytes?: () => Promise<void>): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(host.port, '127.0.0.1', () => socket.write(text));
-    const chunks: Buffer[] = [];
-    let first = true;
-    socket.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
-      if (first && onFirstBytes) {
-        first = false;
-        socket.pause();
-        void onFirstBytes().then(() => socket.resume(), reject);
-      }
-    });
-    socket.on('close', () => resolve(Buffer.concat(chunks)));
-    socket.on('error', reject);
-  });
-}
-
 describe('HTTP details, over a raw socket', () => {
   const head = (): string => `Host: 127.0.0.1:${host.port}\r\nX-Pagelark-Token: ${TOKEN}\r\n`;
   const docTarget = (): string => documentPath(path.join(lib, 'doc.pdf'));
@@ -411,32 +273,10 @@ describe('HTTP details, over a raw socket', () => {
       null,
     ],
   ])('answers %s', async (_name, request, status, body) => {
-    const reply = await exchange(`${request()}Connection: close\r\n\r\n`);
+    const reply = await rawExchange(host.port, `${request()}Connection: close\r\n\r\n`);
     const text = reply.toString('latin1');
     expect(text).toMatch(status);
     if (body) expect(reply.subarray(text.indexOf('\r\n\r\n') + 4).equals(body)).toBe(true);
-  });
-
-  it('cuts the connection at once when the file is cut short while it is sent', async () => {
-    const big = path.join(lib, 'big.pdf');
-    const size = 64 * 1024 * 1024; // sparse: more than the socket buffers hold, on no disk
-    await fsp.writeFile(big, '');
-    await fsp.truncate(big, size);
-    try {
-      // The second request closes the connection after its answer: a host that ends the first
-      // answer short without closing would send it, and the bytes would run on.
-      const reply = await exchange(
-        `GET ${documentPath(big)} HTTP/1.1\r\n${head()}\r\n` +
-          `GET /healthz HTTP/1.1\r\n${head()}Connection: close\r\n\r\n`,
-        () => fsp.truncate(big, 1000),
-      );
-      const text = reply.toString('latin1');
-      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 200 [^]*\\r\\nContent-Length: ${size}\\r\\n`));
-      expect(reply.length).toBeLessThan(size);
-      expect(text.slice(text.indexOf('\r\n\r\n') + 4)).not.toContain('HTTP/1.1');
-    } finally {
-      await fsp.rm(big);
-    }
   });
 });
 

@@ -1,12 +1,10 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { CHANNEL_ROUTE, DOCUMENT_ROUTE } from '../src/platform/hostChannel/definitions';
 import { createChannel, DEFAULT_APP_ID } from './channel';
-import { documentVersion, openDocument, versionMatches } from './document';
+import { sendDocument } from './document';
 import { sendError, sendJson, setSafetyHeaders } from './http';
-import { parseRange } from './range';
 import { serveStatic } from './static';
 import { hasToken, tokenCookie, tokensMatch } from './token';
 
@@ -38,8 +36,6 @@ export interface HostServer {
   url: string;
   close(): Promise<void>;
 }
-
-const CHANNEL_PREFIX = '/api/app/';
 
 /**
  * A client gets this long to send its headers and its whole request (not to read the answer:
@@ -77,24 +73,6 @@ function hostHeaderCount(req: IncomingMessage): number {
     if (req.rawHeaders[i]?.toLowerCase() === 'host') count += 1;
   }
   return count;
-}
-
-/**
- * Passes `expected` bytes through and fails when the source ends sooner (the file was cut
- * short while it was sent): the pipeline then destroys the connection, so the client learns at
- * once, rather than waiting for bytes the Content-Length promised.
- */
-function exactly(expected: number): Transform {
-  let seen = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      seen += chunk.length;
-      done(null, chunk);
-    },
-    flush(done) {
-      done(seen < expected ? new Error(`the file ended after ${seen} of ${expected} bytes`) : null);
-    },
-  });
 }
 
 function hasBody(req: IncomingMessage): boolean {
@@ -177,15 +155,15 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
     if (pathname === '/api' || pathname.startsWith('/api/')) {
       if (!fromOwnPage(req, port)) return sendError(res, 403, 'foreign origin');
       if (!hasToken(req, token, port)) return sendError(res, 401, 'missing or wrong token');
-      if (pathname.startsWith(CHANNEL_PREFIX)) {
+      if (pathname.startsWith(CHANNEL_ROUTE)) {
         if (method !== 'POST') return sendError(res, 405, 'method not allowed', { Allow: 'POST' });
-        const call = channel.get(pathname.slice(CHANNEL_PREFIX.length));
+        const call = channel.get(pathname.slice(CHANNEL_ROUTE.length));
         if (!call) return sendError(res, 404, 'unknown method');
         return sendJson(res, 200, { value: await call() });
       }
-      if (pathname === '/api/document') {
+      if (pathname === DOCUMENT_ROUTE) {
         if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
-        return sendDocument(req, res, query.get('path'));
+        return sendDocument(req, res, query.get('path'), roots);
       }
       return sendError(res, 404, 'not found');
     }
@@ -204,60 +182,6 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
       return;
     }
     await serveStatic(req, res, distDir, pathname);
-  }
-
-  async function sendDocument(
-    req: IncomingMessage,
-    res: ServerResponse,
-    requested: string | null,
-  ): Promise<void> {
-    const lookup = await openDocument(requested, roots);
-    if (!lookup.ok) return sendError(res, lookup.status, lookup.error);
-    const { handle, stats } = lookup;
-    let streaming = false;
-    try {
-      const size = stats.size;
-      const etag = documentVersion(stats);
-      const lastModified = stats.mtime.toUTCString();
-      if (!versionMatches(req.headers['if-match'], etag)) {
-        // The reader holds bytes of another version: mixing them would draw garbage.
-        return sendError(res, 412, 'the document has changed', { ETag: etag });
-      }
-      const ifRange = req.headers['if-range'];
-      const range =
-        ifRange === undefined || ifRange === etag || ifRange === lastModified
-          ? parseRange(req.headers.range, size)
-          : ({ kind: 'full' } as const);
-      const headers = {
-        'Accept-Ranges': 'bytes',
-        'Content-Type': 'application/pdf',
-        'Cache-Control': 'no-store',
-        ETag: etag,
-        'Last-Modified': lastModified,
-      };
-      if (range.kind === 'unsatisfiable') {
-        return sendError(res, 416, 'range not satisfiable', {
-          ...headers,
-          'Content-Range': `bytes */${size}`,
-        });
-      }
-      const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
-      res.writeHead(range.kind === 'partial' ? 206 : 200, {
-        ...headers,
-        'Content-Length': end - start + 1,
-        ...(range.kind === 'partial' ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
-      });
-      if (req.method === 'HEAD' || end < start) {
-        res.end();
-        return;
-      }
-      streaming = true;
-      const stream = handle.createReadStream({ start, end, autoClose: true });
-      // Fails when the reader cancels or the file shrinks; either way the connection is gone.
-      await pipeline(stream, exactly(end - start + 1), res).catch(() => undefined);
-    } finally {
-      if (!streaming) await handle.close().catch(() => undefined);
-    }
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 export interface Reply {
   status: number;
@@ -30,5 +31,31 @@ export function hostRequest(
     );
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * Writes `text` on a raw socket to the port and yields every byte sent back until it closed;
+ * `onFirstBytes` runs, with the socket paused, when the first bytes arrive.
+ */
+export function rawExchange(
+  port: number,
+  text: string,
+  onFirstBytes?: () => Promise<void>,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    let first = true;
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (first && onFirstBytes) {
+        first = false;
+        socket.pause();
+        void onFirstBytes().then(() => socket.resume(), reject);
+      }
+    });
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', reject);
   });
 }

@@ -25,3 +25,24 @@ export async function writeTree(base: string, tree: Tree): Promise<void> {
     else execFileSync('mkfifo', [target]);
   }
 }
+
+/**
+ * A library under `lib/` beside a folder outside it, with each kind of entry the host must
+ * list and serve (a PDF in a sub-folder, an upper-case ending, a link that stays inside) or
+ * refuse (a file that is not a PDF, a folder named like one, a hidden folder, a link out, a
+ * named pipe). The refused entries hold `secret`.
+ */
+export function libraryTree(document: Buffer, secret: string): Tree {
+  return {
+    'outside/secret.pdf': secret,
+    'lib/doc.pdf': document,
+    'lib/Upper.PDF': document,
+    'lib/sub/inner.pdf': document,
+    'lib/notes.txt': secret,
+    'lib/folder.pdf/': '',
+    'lib/.hidden/h.pdf': secret,
+    'lib/escape.pdf': { link: '../outside/secret.pdf' },
+    'lib/shortcut.pdf': { link: 'doc.pdf' },
+    'lib/pipe.pdf': { fifo: true },
+  };
+}

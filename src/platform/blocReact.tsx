@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { Bloc } from './bloc';
 
 type AnyBloc = Bloc<unknown, unknown>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type BlocClass<B> = abstract new (...args: any[]) => B;
+/** A container's class, whatever its constructor takes (`never[]` admits every argument list). */
+type BlocClass<B> = abstract new (...args: never[]) => B;
 
 const BlocScope = createContext<readonly AnyBloc[]>([]);
 

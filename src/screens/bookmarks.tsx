@@ -1,87 +1,27 @@
-import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { KEY_BOOKMARKS } from '../utils/share_pre';
 import {
-  FileTabView,
-  StoredListCopy,
-  getname,
-  removeFirst,
-  type FileTileSource,
-} from './fileTiles';
-import {
-  openThroughGate,
-  pushReader,
-  useFileTabContext,
-  type FileTabContext,
-} from './openDocument';
+  FileTabState,
+  REMOVING_STAR,
+  fileTab,
+  type FileTabFields,
+  type FileTabInputs,
+} from './fileTab';
 
-export interface BookMarksProps {
-  readonly isChange: number;
-  readonly showCircularProgress: () => void;
-  readonly hideCircularProgress: () => void;
-}
+export type BookMarksProps = FileTabInputs;
 
-type BookMarksContext = BookMarksProps & FileTabContext;
-
-interface BookMarksFields {
-  readonly listBookMark: string[];
-}
-
-/** The Bookmarks tab: gathers the theme, navigator and screen size for its state. */
-export function BookMarks(props: BookMarksProps): ReactNode {
-  const context = useFileTabContext();
-  return <_BookMarksState {...props} {...context} />;
-}
-
-export class _BookMarksState extends Component<BookMarksContext, BookMarksFields> {
-  override state: BookMarksFields = { listBookMark: [] };
-
-  readonly #bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) =>
-    this.setState({ listBookMark: list }),
-  );
-
-  #stopFollowing: Array<() => void> = [];
-
-  override componentDidMount(): void {
-    this.#stopFollowing = [this.#bookmarks.follow()];
-  }
-
-  override componentWillUnmount(): void {
-    for (const stop of this.#stopFollowing) stop();
-  }
-
-  getname(path: string): string {
-    return getname(path);
-  }
-
-  /** Pushes the reader over the home page; does not wait for it to close. */
-  _readFile(path: string): void {
-    pushReader(this.props.navigator, path, this.props.theme);
-  }
-
-  #open = (path: string): void => {
-    openThroughGate(this.props, path, () => this._readFile(path));
-  };
+export class _BookMarksState extends FileTabState<BookMarksProps, FileTabFields> {
+  override state: FileTabFields = { listBookMark: [] };
 
   /** Every tile here is a bookmark, so its star only removes; no confirmation, no undo. */
-  #removeBookmark = (path: string): void => {
-    this.setState({
-      listBookMark: this.#bookmarks.change(this.state.listBookMark, removeFirst(path)),
-    });
-  };
+  protected override readonly starRule = REMOVING_STAR;
 
-  override render(): ReactNode {
-    const source: FileTileSource = {
-      paths: this.state.listBookMark,
-      getname: (path) => this.getname(path),
-      isBookmarked: () => true,
-      onOpen: this.#open,
-      onStar: this.#removeBookmark,
-      theme: this.props.theme,
-      screenWidth: this.props.screen.width,
-    };
-    return (
-      <FileTabView isChange={this.props.isChange} source={source} screen={this.props.screen} />
-    );
+  protected override paths(): readonly string[] {
+    return this.state.listBookMark;
   }
 }
+
+/** The Bookmarks tab: the bookmark list, oldest first, read from the store by the tab itself. */
+export const BookMarks: (props: BookMarksProps) => ReactNode = fileTab(
+  'BookMarks',
+  _BookMarksState,
+);

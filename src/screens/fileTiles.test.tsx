@@ -3,26 +3,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
-import { getname } from './fileTiles';
 import { makeWorld, renderTab, seed, settle, theme, type TabWorld } from './fileTabs.testkit';
 import { Recent } from './recent';
 
 vi.mock('../utils/pagelark', async () => ({
   Pagelark: (await import('./fileTabs.testkit')).FakeReader,
 }));
-
-describe('getname', () => {
-  it.each([
-    ['/a/b.pdf', 'b.pdf'],
-    ['b.pdf', 'b.pdf'],
-    ['/a/', ''],
-    ['/', ''],
-    ['/storage/Bücher/日本語 ノート 📄.pdf', '日本語 ノート 📄.pdf'],
-    ['/a/b/c.tar.pdf', 'c.tar.pdf'],
-  ])('%j → %j', (path, name) => {
-    expect(getname(path)).toBe(name);
-  });
-});
 
 const PATHS = ['/d/one.pdf', '/d/two.pdf', '/d/three.pdf'];
 const noop = () => {};

@@ -1,4 +1,4 @@
-// What the three file tabs share: the display name, the list and grid layouts, the file tile,
+// What the three file tabs share: the list and grid layouts, the file tile,
 // the bookmark star, and the tab's copy of a stored list.
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -21,11 +21,6 @@ const GRID_BAR_HEIGHT = 50;
 const NAME_FONT_SIZE = 14;
 /** The home keeps this much of the screen's height for its bars and the ad strip. */
 export const HOME_RESERVED_HEIGHT = 240;
-
-/** The part after the last "/": the whole path without one, empty when it ends in "/". */
-export function getname(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 /** How a star reads to a screen reader; the tile's name tells which document it is. */
 export function starLabel(name: string, bookmarked: boolean): string {

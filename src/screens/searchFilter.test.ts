@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getname, LowerNameCache, searchResults } from './searchFilter';
+import { LowerNameCache, searchResults } from './searchFilter';
 
 const files = (entries: { file: string }[]) => entries.map((e) => e.file);
-
-describe('getname', () => {
-  it.each([
-    ['/storage/emulated/0/Docs/Report.pdf', 'Report.pdf'],
-    ['Report.pdf', 'Report.pdf'],
-    ['/storage/emulated/0/Docs/', ''],
-  ])('%s → %s', (path, name) => {
-    expect(getname(path)).toBe(name);
-  });
-});
 
 describe('searchResults with a kept name cache', () => {
   it('sees a path changed in place and a list that shrank, not stale names', () => {

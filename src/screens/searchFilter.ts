@@ -1,14 +1,13 @@
 // The search screen's file-name filter, kept free of React so that it can be measured alone.
+import { getname } from './displayName';
 
 /** One result of the search screen: the path of a document under the key "file". */
 export interface SearchEntry {
   readonly file: string;
 }
 
-/** The part of a path after its last "/"; the whole path without one, "" when it ends in "/". */
-export function getname(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+// The search screen names the display name from here, beside its filter.
+export { getname };
 
 /**
  * Lower-cased display names by position in a path list that only grows. Each slot remembers the

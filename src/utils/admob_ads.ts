@@ -1,9 +1,8 @@
-import { INTERSTITIAL_TIMEOUT_MS } from '../constants/constants';
+import { DEFAULT_INTERSTITIAL_TIMEOUT_MS, INTERSTITIAL_TIMEOUT_MS } from '../constants/constants';
 import { MethodChannel } from '../platform/hostChannel';
 
 const channel = new MethodChannel('app');
 
-const DEFAULT_TIMEOUT_MS = 10_000;
 /** Timers take at most a signed 32-bit delay; a longer one fires at once. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -13,7 +12,7 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  * a very long one ("Infinity") is kept as long as a timer allows instead of firing at once.
  */
 function boundedWait(ms: number): number {
-  if (Number.isNaN(ms) || ms <= 0) return DEFAULT_TIMEOUT_MS;
+  if (Number.isNaN(ms) || ms <= 0) return DEFAULT_INTERSTITIAL_TIMEOUT_MS;
   return Math.min(ms, LONGEST_TIMER_MS);
 }
 

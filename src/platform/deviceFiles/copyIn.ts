@@ -3,14 +3,10 @@
 // not added twice; another document of that name gets "Name (2).pdf"; a file that does not fit
 // in the room left is not written at all, and a copy that fails leaves no half file behind.
 
+import { isPdfName } from '../pdfName';
+
 /** The first part of the path of every document of the app's own library. */
 export const COPIES_LABEL = 'Pagelark';
-
-const PDF_NAME = /\.pdf$/i;
-
-export function isPdfName(name: string): boolean {
-  return PDF_NAME.test(name);
-}
 
 /** A PDF by its name, or by its type when the app that handed it over named it otherwise. */
 export function isPdfFile(file: { readonly name: string; readonly type: string }): boolean {

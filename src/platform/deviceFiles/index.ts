@@ -8,7 +8,6 @@ export {
   eitherSize,
   freeRoom,
   isPdfFile,
-  isPdfName,
   libraryName,
   numberedName,
   ownPath,

@@ -1,13 +1,7 @@
 // Documents the app reads where they lie: the file handles a launch or a file picker handed
 // over, kept in IndexedDB under their name in the app's own library.
-import {
-  isPdfName,
-  placeFor,
-  type AddOutcome,
-  type NotAdded,
-  type SizeAt,
-  ownPath,
-} from './copyIn';
+import { isPdfName } from '../pdfName';
+import { placeFor, type AddOutcome, type NotAdded, type SizeAt, ownPath } from './copyIn';
 import { readValue, writeValue } from './database';
 
 export type HandlePermission = 'granted' | 'denied' | 'prompt';

@@ -1,10 +1,5 @@
-import {
-  AppHostBase,
-  readAnswer,
-  setChannelHost,
-  type AppAnswer,
-  type AppMethod,
-} from '../hostChannel';
+import type { AppAnswer, AppMethod } from '../hostChannel';
+import { AppHostBase, readAnswer, setChannelHost } from '../hostChannel/testing';
 
 export interface PendingCall {
   readonly method: AppMethod;

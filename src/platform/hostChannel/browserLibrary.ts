@@ -7,7 +7,6 @@ import {
   copyIn,
   copySizes,
   eitherSize,
-  isPdfName,
   keepHandles,
   keptSizes,
   mayRead,
@@ -16,6 +15,7 @@ import {
   type FileHandleLike,
   type KeptFile,
 } from '../deviceFiles';
+import { isPdfName } from '../pdfName';
 import { ArrivalQueue } from './browserArrivals';
 import type { BrowserStorage, FolderEntry, PickedFolder, ReadPermission } from './browserStorage';
 import { sortLibrary } from './libraryOrder';

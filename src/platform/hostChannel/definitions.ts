@@ -2,6 +2,15 @@
 export const APP_METHODS = ['getPermissionStorage', 'loadFile', 'loadAds', 'rate'] as const;
 export type AppMethod = (typeof APP_METHODS)[number];
 
+/** Where the local host answers the channel: `POST` to this prefix and the method's name. */
+export const CHANNEL_ROUTE = '/api/app/';
+
+/**
+ * Where the local host serves a document by range: `GET` this route with the document's
+ * absolute path, as the channel listed it, in the query parameter `path`.
+ */
+export const DOCUMENT_ROUTE = '/api/document';
+
 /** What the answer of each method gives the app, once it has been checked where it arrived. */
 export interface AppResults {
   /** True when the app may read the device's storage; false when the user has to allow it. */

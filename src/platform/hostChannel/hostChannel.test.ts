@@ -2,7 +2,8 @@ import { ExceptionCode } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../fakes/fakeHost';
 import { isHostAccessRefused, reportHostAccess } from '../hostAccess';
-import { MethodChannel, openLibraryDocument, setChannelHost } from './index';
+import { MethodChannel, openLibraryDocument } from './index';
+import { setChannelHost } from './testing';
 import { AppWeb } from './web';
 
 function stubFetch(status: number, body: unknown) {

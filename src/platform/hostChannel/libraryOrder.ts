@@ -3,13 +3,13 @@
 // the ".pdf" every name ends in left out, so "report" comes before "report final"), then by the
 // whole path, so that the order is the same on every run whatever order the folders were read.
 
-const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+import { isPdfName } from '../pdfName';
 
-const PDF_ENDING = /\.pdf$/i;
+const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 function nameOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return PDF_ENDING.test(name) ? name.slice(0, -4) : name;
+  return isPdfName(name) ? name.slice(0, -4) : name;
 }
 
 export function compareLibraryPaths(a: string, b: string): number {

@@ -1,6 +1,6 @@
 import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../hostAccess';
 import { readAnswer } from './answers';
-import type { AppAnswer, AppMethod } from './definitions';
+import { CHANNEL_ROUTE, type AppAnswer, type AppMethod } from './definitions';
 import { AppHostBase } from './hostBase';
 
 /** Answers the channel through the local host's HTTP endpoints. */
@@ -8,7 +8,7 @@ export class AppWeb extends AppHostBase {
   protected async answer<M extends AppMethod>(method: M): Promise<AppAnswer<M>> {
     let response: Response;
     try {
-      response = await fetch(`/api/app/${method}`, {
+      response = await fetch(`${CHANNEL_ROUTE}${method}`, {
         method: 'POST',
         credentials: 'same-origin',
         headers: { Accept: 'application/json' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPdfName } from './paths';
+import { isPdfName } from './pdfName';
 
 describe('isPdfName', () => {
   it.each<[string, boolean]>([
