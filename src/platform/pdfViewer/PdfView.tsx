@@ -24,10 +24,15 @@ const FAILURE_TEXT: Record<ViewerFailure, string> = {
   protected: 'This document could not be opened: it is protected by a password.',
   unreadable: 'This document could not be opened: the file could not be read.',
   changed: 'This document cannot be shown any more: the file has changed or gone.',
+  stuck:
+    'This document cannot be shown: opening it takes more memory or time than this device can give.',
 };
 
 /** Shown over the loading bar when a document takes long; back still closes the screen. */
 export const SLOW_TEXT = 'This document is taking long to open. You can wait, or go back.';
+/** The same, when the wait is pdf.js's own work, which is bounded: waiting is no use. */
+export const SLOW_WORK_TEXT =
+  'This document is taking long to open. It will be stopped if it does not open soon.';
 
 export function failureText(failure: ViewerFailure): string {
   return FAILURE_TEXT[failure];
@@ -104,14 +109,14 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       >
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
-      {loading && <LoadingBar />}
+      {loading && <LoadingBar part={snapshot.loadedPart} />}
       {loading && snapshot.slow && (
         <Box sx={centred}>
           <Typography
             role="status"
             sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
           >
-            {SLOW_TEXT}
+            {snapshot.slowWork ? SLOW_WORK_TEXT : SLOW_TEXT}
           </Typography>
         </Box>
       )}

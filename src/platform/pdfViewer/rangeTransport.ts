@@ -1,0 +1,133 @@
+// pdf.js's range transport over a document's bytes (served by the host, or a local file): the
+// ranges pdf.js asks for, as it asks for them, so a large document shows its first page
+// without being read whole. But when pdf.js has to read the whole file (a damaged one whose
+// cross-reference table is gone: it looks for it backwards from the end, one chunk per round
+// trip, and then indexes every object), the rest of the file is streamed to it from the
+// front in large blocks, as pdf.js's own loading streams a URL, and the part read is told.
+import { pdfjsLib } from './pdfjs';
+
+export interface TransportSource {
+  readonly length: number;
+  /** The first bytes, read already. */
+  readonly initialData: Uint8Array;
+  /** The bytes [begin, end); `end` may pass the end of the file. */
+  read(begin: number, end: number): Promise<Uint8Array>;
+}
+
+export interface TransportEvents {
+  /** A read failed: pdf.js would wait for those bytes for ever. */
+  failed(error: unknown): void;
+  /** While the whole file is read: how much of it is in, from 0 to 1. */
+  progress?(part: number): void;
+}
+
+/** The size of the blocks the whole file is streamed in, and how many are read at once. */
+export const STREAM_BLOCK_SIZE = 4 * 1024 * 1024;
+const STREAM_BLOCKS_AHEAD = 3;
+/**
+ * pdf.js asking for this many ranges in a row, each just below the one before, is looking
+ * backwards through the file (for the "startxref" that a damaged file has lost).
+ */
+const BACKWARD_RUN = 3;
+
+export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
+  readonly #source: TransportSource;
+  readonly #events: TransportEvents;
+  #aborted = false;
+  #pending = 0;
+  /** Where the last range pdf.js asked for began, and how many came in a row below it. */
+  #lastBegin = -1;
+  #backward = 0;
+  /** The stream of the whole file: the next byte to stream, once it has started. */
+  #streamAt: number | null = null;
+  #streamStopped = false;
+  /** Bytes in pdf.js's hands, for the progress. */
+  #received: number;
+
+  constructor(source: TransportSource, events: TransportEvents) {
+    // Not done after its first bytes: the rest may be streamed (see above).
+    super(source.length, source.initialData, false);
+    this.#source = source;
+    this.#events = events;
+    this.#received = source.initialData.length;
+  }
+
+  /** Reads pdf.js waits for. */
+  get readsPending(): number {
+    return this.#pending;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#watchPattern(begin, end);
+    const streamAt = this.#streamAt;
+    // A large range that the stream has not reached yet (pdf.js asks for all it lacks at
+    // once): it comes by itself, and the stream stops short of reading it twice.
+    if (streamAt !== null && begin >= streamAt && end - begin >= STREAM_BLOCK_SIZE) {
+      this.#streamStopped = true;
+    }
+    this.#pending++;
+    this.#source.read(begin, end).then(
+      (chunk) => {
+        this.#pending--;
+        if (this.#aborted) return;
+        this.onDataRange(begin, chunk);
+        this.#count(chunk.length);
+      },
+      (error: unknown) => {
+        this.#pending--;
+        if (!this.#aborted) this.#events.failed(error);
+      },
+    );
+  }
+
+  override abort(): void {
+    this.#aborted = true;
+  }
+
+  #watchPattern(begin: number, end: number): void {
+    const below = this.#lastBegin >= 0 && end === this.#lastBegin;
+    this.#lastBegin = begin;
+    this.#backward = below ? this.#backward + 1 : 0;
+    if (this.#backward + 1 >= BACKWARD_RUN && this.#streamAt === null) this.#stream();
+  }
+
+  /** Streams the file from the end of its first bytes to its end, a few blocks at a time. */
+  #stream(): void {
+    const { length } = this.#source;
+    this.#streamAt = this.#source.initialData.length;
+    this.#events.progress?.(this.#received / length);
+    let next = this.#streamAt;
+    const reads: Promise<Uint8Array>[] = [];
+    const askMore = () => {
+      while (reads.length < STREAM_BLOCKS_AHEAD && next < length && !this.#streamStopped) {
+        const read = this.#source.read(next, Math.min(next + STREAM_BLOCK_SIZE, length));
+        read.catch(() => undefined);
+        reads.push(read);
+        next += STREAM_BLOCK_SIZE;
+      }
+    };
+    const deliver = async () => {
+      askMore();
+      // In order: pdf.js appends each block after the one before.
+      while (reads.length > 0) {
+        const block = await (reads.shift() as Promise<Uint8Array>);
+        if (this.#aborted) return;
+        this.onDataProgressiveRead(block);
+        this.#streamAt = (this.#streamAt as number) + block.length;
+        this.#count(block.length);
+        askMore();
+      }
+      if (this.#streamAt === length) this.onDataProgressiveDone();
+    };
+    deliver().catch((error: unknown) => {
+      if (!this.#aborted) this.#events.failed(error);
+    });
+  }
+
+  #count(bytes: number): void {
+    this.#received += bytes;
+    if (this.#streamAt !== null) {
+      this.#events.progress?.(Math.min(1, this.#received / this.#source.length));
+    }
+  }
+}
