@@ -3,14 +3,36 @@
 import { DocumentReadError } from './hostDocument';
 import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 
+/** A file read after it changed or went away fails like this. */
+function changed(error: unknown): DocumentReadError {
+  return new DocumentReadError('changed', error instanceof Error ? error.message : String(error));
+}
+
 async function slice(file: Blob, begin: number, end: number): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.slice(begin, end).arrayBuffer());
   } catch (error) {
-    // A file read after it changed or went away fails like this.
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new DocumentReadError('changed', reason);
+    throw changed(error);
   }
+}
+
+function streamFrom(file: Blob, begin: number): ReadableStream<Uint8Array> {
+  const reader = file.slice(begin).stream().getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (error) {
+        throw changed(error);
+      }
+      if (part.done) controller.close();
+      else controller.enqueue(part.value);
+    },
+    cancel(reason) {
+      void reader.cancel(reason).catch(() => undefined);
+    },
+  });
 }
 
 /**
@@ -29,6 +51,7 @@ export async function localFileParams(
     length: file.size,
     initialData: first,
     read: (begin: number, end: number) => slice(file, begin, Math.min(end, file.size)),
+    stream: (begin: number) => streamFrom(file, begin),
   };
   return { range: new DocumentRangeTransport(source, events) };
 }

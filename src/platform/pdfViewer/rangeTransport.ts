@@ -12,6 +12,8 @@ export interface TransportSource {
   readonly initialData: Uint8Array;
   /** The bytes [begin, end); `end` may pass the end of the file. */
   read(begin: number, end: number): Promise<Uint8Array>;
+  /** The bytes from `begin` to the end of the file, as they arrive. */
+  stream(begin: number): ReadableStream<Uint8Array>;
 }
 
 export interface TransportEvents {
@@ -21,14 +23,16 @@ export interface TransportEvents {
   progress?(part: number): void;
 }
 
-/** The size of the blocks the whole file is streamed in, and how many are read at once. */
-export const STREAM_BLOCK_SIZE = 4 * 1024 * 1024;
-const STREAM_BLOCKS_AHEAD = 3;
+/**
+ * A range this large that the stream has not reached yet: pdf.js asks for all it lacks at once,
+ * and the stream stops short of reading it a second time.
+ */
+const LARGE_RANGE = 4 * 1024 * 1024;
 /**
  * pdf.js asking for this many ranges in a row, each just below the one before, is looking
  * backwards through the file (for the "startxref" that a damaged file has lost).
  */
-const BACKWARD_RUN = 3;
+const BACKWARD_RUN = 2;
 
 export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   readonly #source: TransportSource;
@@ -40,16 +44,19 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #backward = 0;
   /** The stream of the whole file: the next byte to stream, once it has started. */
   #streamAt: number | null = null;
-  #streamStopped = false;
+  #streamReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   /** Bytes in pdf.js's hands, for the progress. */
   #received: number;
+  /** pdf.js takes the first bytes' buffer away (to its worker): their length is kept here. */
+  readonly #initialLength: number;
 
   constructor(source: TransportSource, events: TransportEvents) {
     // Not done after its first bytes: the rest may be streamed (see above).
     super(source.length, source.initialData, false);
     this.#source = source;
     this.#events = events;
-    this.#received = source.initialData.length;
+    this.#initialLength = source.initialData.length;
+    this.#received = this.#initialLength;
   }
 
   /** Reads pdf.js waits for. */
@@ -60,18 +67,15 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   override requestDataRange(begin: number, end: number): void {
     this.#watchPattern(begin, end);
     const streamAt = this.#streamAt;
-    // A large range that the stream has not reached yet (pdf.js asks for all it lacks at
-    // once): it comes by itself, and the stream stops short of reading it twice.
-    if (streamAt !== null && begin >= streamAt && end - begin >= STREAM_BLOCK_SIZE) {
-      this.#streamStopped = true;
-    }
+    if (streamAt !== null && begin >= streamAt && end - begin >= LARGE_RANGE) this.#stopStream();
     this.#pending++;
     this.#source.read(begin, end).then(
       (chunk) => {
         this.#pending--;
         if (this.#aborted) return;
+        const bytes = chunk.length;
         this.onDataRange(begin, chunk);
-        this.#count(chunk.length);
+        this.#count(bytes);
       },
       (error: unknown) => {
         this.#pending--;
@@ -82,6 +86,13 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
 
   override abort(): void {
     this.#aborted = true;
+    this.#stopStream();
+  }
+
+  #stopStream(): void {
+    const reader = this.#streamReader;
+    this.#streamReader = null;
+    void reader?.cancel().catch(() => undefined);
   }
 
   #watchPattern(begin: number, end: number): void {
@@ -91,36 +102,30 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
     if (this.#backward + 1 >= BACKWARD_RUN && this.#streamAt === null) this.#stream();
   }
 
-  /** Streams the file from the end of its first bytes to its end, a few blocks at a time. */
+  /** Streams the file from the end of its first bytes to its end. */
   #stream(): void {
     const { length } = this.#source;
-    this.#streamAt = this.#source.initialData.length;
+    this.#streamAt = this.#initialLength;
     this.#events.progress?.(this.#received / length);
-    let next = this.#streamAt;
-    const reads: Promise<Uint8Array>[] = [];
-    const askMore = () => {
-      while (reads.length < STREAM_BLOCKS_AHEAD && next < length && !this.#streamStopped) {
-        const read = this.#source.read(next, Math.min(next + STREAM_BLOCK_SIZE, length));
-        read.catch(() => undefined);
-        reads.push(read);
-        next += STREAM_BLOCK_SIZE;
-      }
-    };
+    const reader = this.#source.stream(this.#initialLength).getReader();
+    this.#streamReader = reader;
     const deliver = async () => {
-      askMore();
-      // In order: pdf.js appends each block after the one before.
-      while (reads.length > 0) {
-        const block = await (reads.shift() as Promise<Uint8Array>);
-        if (this.#aborted) return;
-        this.onDataProgressiveRead(block);
-        this.#streamAt = (this.#streamAt as number) + block.length;
-        this.#count(block.length);
-        askMore();
+      for (;;) {
+        const { value, done } = await reader.read();
+        // Stopped (the bytes left come by a range), or the document is closed.
+        if (this.#streamReader !== reader) return;
+        if (done) break;
+        // Before pdf.js takes the buffer away.
+        const bytes = value.length;
+        this.onDataProgressiveRead(value);
+        this.#streamAt = (this.#streamAt as number) + bytes;
+        this.#count(bytes);
       }
-      if (this.#streamAt === length) this.onDataProgressiveDone();
+      this.#streamReader = null;
+      this.onDataProgressiveDone();
     };
     deliver().catch((error: unknown) => {
-      if (!this.#aborted) this.#events.failed(error);
+      if (!this.#aborted && this.#streamReader === reader) this.#events.failed(error);
     });
   }
 
