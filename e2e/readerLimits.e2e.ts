@@ -67,12 +67,15 @@ test.describe('a document that keeps pdf.js working without end', () => {
     await openApp(page);
     const worker = nextPdfWorker(page);
     await page.goto(readerUrl(file));
-    const workerClosed = (await worker).waitForEvent('close', { timeout: 2_000 });
+    let workerClosed = false;
+    (await worker).on('close', () => (workerClosed = true));
     await expect(loadingBar(page)).toBeVisible();
     await page.waitForTimeout(1500);
+    expect(workerClosed).toBe(false);
     await page.goBack(); // the system back
     await expect(closed(page)).toBeVisible();
-    await workerClosed;
+    // Terminated at the back; Chromium ends a worker busy in a long task after 2 s.
+    await expect.poll(() => workerClosed, { timeout: 4_000 }).toBe(true);
   });
 });
 
