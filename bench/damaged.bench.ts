@@ -93,9 +93,7 @@ async function run(browser: Browser, base: string, size: number, app: boolean): 
     const deadline = Date.now() + GIVE_UP_MS;
     let seen: { at: number | null; what: string | null; progress: boolean } | null = null;
     while (Date.now() < deadline) {
-      seen = await page.evaluate(
-        () => (window as unknown as { __seen: typeof seen }).__seen,
-      );
+      seen = await page.evaluate(() => (window as unknown as { __seen: typeof seen }).__seen);
       if (seen?.at != null) break;
       await page.waitForTimeout(100);
     }

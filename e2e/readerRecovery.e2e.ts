@@ -83,10 +83,10 @@ test.describe('pages that cannot be drawn', () => {
   }) => {
     await openReader(page, READER_FILES.secondPageBroken);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
-    await expect(pageView(page, 1).getByRole('note')).toHaveCount(0);
+    await expect(pageView(page, 1).getByRole('status')).toHaveCount(0);
     await pageView(page, 2).scrollIntoViewIfNeeded();
-    await expect(pageView(page, 2).getByRole('note')).toHaveText('This page could not be shown.');
-    await expect(pageView(page, 2).getByRole('note')).toBeInViewport();
+    await expect(pageView(page, 2).getByRole('status')).toHaveText('This page could not be shown.');
+    await expect(pageView(page, 2).getByRole('status')).toBeInViewport();
     for (const number of [3, 5]) {
       await pageView(page, number).scrollIntoViewIfNeeded();
       await expect(pageView(page, number)).toHaveAttribute('data-loaded', 'true');
@@ -97,7 +97,7 @@ test.describe('pages that cannot be drawn', () => {
     await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
     await pageView(page, 2).scrollIntoViewIfNeeded();
-    await expect(pageView(page, 2).getByRole('note')).toBeVisible();
+    await expect(pageView(page, 2).getByRole('status')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

@@ -20,7 +20,8 @@ export function maxCanvasPixels(): number {
 }
 
 /** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
-type DocumentBytesParams = { readonly data: Uint8Array } | { readonly range: DocumentRangeTransport };
+type DocumentBytesParams =
+  { readonly data: Uint8Array } | { readonly range: DocumentRangeTransport };
 
 /** How a document is opened from its bytes; the same for the helper copy. */
 export function documentParams(

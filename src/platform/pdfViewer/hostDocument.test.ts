@@ -35,7 +35,19 @@ const open = (fetch: typeof globalThis.fetch, firstBytes = 10, readAhead?: ReadA
     readAhead,
     signal: new AbortController().signal,
     fetch,
+    streamFetch: fetch,
   });
+
+/** All that `stream` gives, joined. */
+async function streamed(stream: ReadableStream<Uint8Array>): Promise<number[]> {
+  const bytes: number[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return bytes;
+    bytes.push(...value);
+  }
+}
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -102,6 +114,15 @@ describe('openHostDocument', () => {
   ])('a later read answered with %s: %s', async (_name, failure, response) => {
     const bytes = await open(later(response).fetch);
     expect(await failureOf(bytes.read(50, 60))).toBe(failure);
+    // The same when the rest of the file is streamed.
+    expect(await failureOf(streamed(bytes.stream(50)))).toBe(failure);
+  });
+
+  it('streams the rest of the file, of the version that was opened', async () => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch);
+    expect(await streamed(bytes.stream(10))).toEqual([...FILE.slice(10)]);
+    expect(sent.at(-1)).toEqual({ range: 'bytes=10-99', ifMatch: VERSION });
   });
 
   const ranges = (sent: readonly Sent[]) => sent.map((request) => request.range);
