@@ -5,6 +5,7 @@ import { existsSync, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { writeCutPdf } from '../scripts/cutPdf';
+import { paddedPagesPdf } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 
@@ -77,6 +78,37 @@ test.describe('a document that keeps pdf.js working without end', () => {
     // Terminated at the back; Chromium ends a worker busy in a long task after 2 s.
     await expect.poll(() => workerClosed, { timeout: 4_000 }).toBe(true);
   });
+});
+
+test('a document waiting for a slow host is waited for, as its notice says', async ({ page }) => {
+  // 4 MB: more than the first request reads.
+  const file = path.join(LIBRARY_DIR, 'slow-host', 'padded.pdf');
+  await fsp.mkdir(path.dirname(file), { recursive: true });
+  await fsp.writeFile(file, paddedPagesPdf(400, 10_000));
+  await page.clock.install();
+  await openApp(page);
+  // The host answers the first request, then holds the others (a slow phone's storage).
+  let requests = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/document?**', async (route) => {
+    if (requests++ > 0) await released;
+    await route.continue();
+  });
+  await page.goto(readerUrl(file));
+  await expect.poll(() => requests).toBeGreaterThan(1);
+  await page.clock.runFor(15_000);
+  await expect(page.getByRole('status')).toHaveText(
+    'This document is taking long to open. You can wait, or go back.',
+  );
+  await page.clock.runFor(30_000);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  release();
+  await expect(page.locator('.pdfViewer .page[data-page-number="1"]')).toHaveAttribute(
+    'data-loaded',
+    'true',
+  );
+  await expect(page.getByRole('status')).toHaveCount(0);
 });
 
 test.describe('a large damaged file that pdf.js must read whole', () => {

@@ -42,11 +42,13 @@ test.describe('a document that locks up the worker', () => {
   });
 
   test('says after a while that it is taking long; back still works', async ({ page }) => {
-    test.setTimeout(90_000);
+    await page.clock.install();
     await openOnStallingWorker(page, READER_FILES.stalls);
+    await expect(loadingBar(page)).toBeVisible();
+    await page.clock.runFor(15_000);
+    // The worker works (its bytes are all in), and that is bounded: waiting is not offered.
     await expect(page.getByRole('status')).toHaveText(
-      'This document is taking long to open. You can wait, or go back.',
-      { timeout: 25_000 },
+      'This document is taking long to open. It will be stopped if it does not open soon.',
     );
     await expect(loadingBar(page)).toBeVisible();
     await page.goBack(); // the system back
