@@ -125,6 +125,7 @@ export class DocumentOpening {
       this.#pass({ kind: 'password', answer, reason });
     const settle = () => {
       this.settled = true;
+      this.#transport?.opened();
     };
     task.promise.then(settle, settle);
     this.task = task;

@@ -112,6 +112,16 @@ describe('DocumentRangeTransport', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 
+  it('once the document is open, pages read backwards stream nothing', async () => {
+    const host = source();
+    const { under, ranges } = transport(host.from);
+    under.opened();
+    backwards(under, 90, 5);
+    await settle();
+    expect(ranges).toHaveLength(5);
+    expect(host.streams).toEqual([]);
+  });
+
   it('a large range ahead of the stream stops it: those bytes are not read twice', async () => {
     const host = source();
     const big = new DocumentRangeTransport(

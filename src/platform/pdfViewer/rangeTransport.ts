@@ -42,6 +42,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   /** Where the last range pdf.js asked for began, and how many came in a row below it. */
   #lastBegin = -1;
   #backward = 0;
+  #opened = false;
   /** The stream of the whole file: the next byte to stream, once it has started. */
   #streamAt: number | null = null;
   #streamReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
@@ -62,6 +63,14 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   /** Reads pdf.js waits for. */
   get readsPending(): number {
     return this.#pending;
+  }
+
+  /**
+   * pdf.js has opened the document (or given up): ranges asked for from now on one below the
+   * other are pages read backwards (a user scrolling up), not a search for the file's end.
+   */
+  opened(): void {
+    this.#opened = true;
   }
 
   override requestDataRange(begin: number, end: number): void {
@@ -96,6 +105,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   }
 
   #watchPattern(begin: number, end: number): void {
+    if (this.#opened) return;
     const below = this.#lastBegin >= 0 && end === this.#lastBegin;
     this.#lastBegin = begin;
     this.#backward = below ? this.#backward + 1 : 0;
