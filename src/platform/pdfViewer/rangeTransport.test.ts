@@ -101,10 +101,12 @@ describe('DocumentRangeTransport', () => {
     expect(host.streams).toEqual([FIRST]);
     await settle();
     expect(ranges.map(([begin]) => begin)).toEqual([90, 80]);
+    expect(under.readsPending).toBe(1); // the stream
     host.send(20, 50);
     host.send(50, 100);
     host.end();
     await settle();
+    expect(under.readsPending).toBe(0);
     expect(streamed).toEqual([...FILE.slice(FIRST)]);
     expect(done()).toBe(true);
     expect(progress[0]).toBeCloseTo(0.2);

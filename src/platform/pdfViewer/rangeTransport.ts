@@ -46,8 +46,9 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   /** The stream of the whole file: the next byte to stream, once it has started. */
   #streamAt: number | null = null;
   #streamReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  /** Bytes in pdf.js's hands, for the progress. */
+  /** Bytes in pdf.js's hands, for the progress, and the part last told. */
   #received: number;
+  #toldPart = -1;
   /** pdf.js takes the first bytes' buffer away (to its worker): their length is kept here. */
   readonly #initialLength: number;
 
@@ -60,9 +61,9 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
     this.#received = this.#initialLength;
   }
 
-  /** Reads pdf.js waits for. */
+  /** Reads under way: the ranges pdf.js waits for, and the stream of the whole file. */
   get readsPending(): number {
-    return this.#pending;
+    return this.#pending + (this.#streamReader ? 1 : 0);
   }
 
   /**
@@ -114,9 +115,8 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
 
   /** Streams the file from the end of its first bytes to its end. */
   #stream(): void {
-    const { length } = this.#source;
     this.#streamAt = this.#initialLength;
-    this.#events.progress?.(this.#received / length);
+    this.#count(0);
     const reader = this.#source.stream(this.#initialLength).getReader();
     this.#streamReader = reader;
     const deliver = async () => {
@@ -141,8 +141,11 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
 
   #count(bytes: number): void {
     this.#received += bytes;
-    if (this.#streamAt !== null) {
-      this.#events.progress?.(Math.min(1, this.#received / this.#source.length));
-    }
+    if (this.#streamAt === null) return;
+    // Told by whole hundredths: each telling redraws the bar, on the busy main thread.
+    const part = Math.min(100, Math.floor((this.#received / this.#source.length) * 100)) / 100;
+    if (part === this.#toldPart) return;
+    this.#toldPart = part;
+    this.#events.progress?.(part);
   }
 }
