@@ -13,6 +13,8 @@ import { writeCutPdf } from '../scripts/cutPdf';
 import { buildApp, freePort, median, startHost } from './support';
 
 const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 5);
+/** CPU slow-downs (DevTools protocol throttling; 4: a mid-range phone). */
+const RATES = (process.env.PAGELARK_BENCH_RATES ?? '1,4').split(',').map(Number);
 /** Past this, a side counts as having shown nothing. */
 const GIVE_UP_MS = Number(process.env.PAGELARK_BENCH_GIVE_UP_MS ?? 180_000);
 const TOKEN = 'damaged-bench-token';
@@ -72,10 +74,18 @@ const RECORDER = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
-async function run(browser: Browser, base: string, size: number, app: boolean): Promise<Outcome> {
+async function run(
+  browser: Browser,
+  base: string,
+  size: number,
+  rate: number,
+  app: boolean,
+): Promise<Outcome> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(`${base}/?token=${TOKEN}`);
     await page.addInitScript(RECORDER);
     let requests = 0;
@@ -122,43 +132,44 @@ async function main(): Promise<void> {
   });
   const ratios: number[] = [];
   try {
-    for (const size of SIZES) {
-      const appMs: number[] = [];
-      const bareMs: number[] = [];
-      let appMissed = 0;
-      let bareMissed = 0;
-      for (let index = 0; index < REPETITIONS; index++) {
-        // Interleaved, and the order swapped every other run.
-        const order = index % 2 === 0 ? [true, false] : [false, true];
-        for (const app of order) {
-          const outcome = await run(browser, host.base, size, app);
-          const label = app ? 'reader ' : 'pdf.js ';
-          console.log(
-            `  ${size / MB} MB cut, ${label}: ${outcome.ms === null ? 'nothing' : `${outcome.ms.toFixed(0)} ms`}` +
-              ` (${outcome.what.slice(0, 60)}; ${outcome.requests} requests, ` +
-              `${outcome.receivedMB.toFixed(0)} MB${app ? `, progress ${outcome.progress ? 'shown' : 'not shown'}` : ''})`,
-          );
-          if (app && outcome.what !== DAMAGED_TEXT && outcome.ms !== null) {
-            throw new Error(`the reader said "${outcome.what}"`);
+    for (const size of SIZES)
+      for (const rate of RATES) {
+        const appMs: number[] = [];
+        const bareMs: number[] = [];
+        let appMissed = 0;
+        let bareMissed = 0;
+        for (let index = 0; index < REPETITIONS; index++) {
+          // Interleaved, and the order swapped every other run.
+          const order = index % 2 === 0 ? [true, false] : [false, true];
+          for (const app of order) {
+            const outcome = await run(browser, host.base, size, rate, app);
+            const label = app ? 'reader ' : 'pdf.js ';
+            console.log(
+              `  ${size / MB} MB cut, ${rate}x CPU, ${label}: ${outcome.ms === null ? 'nothing' : `${outcome.ms.toFixed(0)} ms`}` +
+                ` (${outcome.what.slice(0, 60)}; ${outcome.requests} requests, ` +
+                `${outcome.receivedMB.toFixed(0)} MB${app ? `, progress ${outcome.progress ? 'shown' : 'not shown'}` : ''})`,
+            );
+            if (app && outcome.what !== DAMAGED_TEXT && outcome.ms !== null) {
+              throw new Error(`the reader said "${outcome.what}"`);
+            }
+            const into = app ? appMs : bareMs;
+            if (outcome.ms === null) {
+              if (app) appMissed++;
+              else bareMissed++;
+            } else into.push(outcome.ms);
           }
-          const into = app ? appMs : bareMs;
-          if (outcome.ms === null) {
-            if (app) appMissed++;
-            else bareMissed++;
-          } else into.push(outcome.ms);
         }
+        const appMedian = appMissed > appMs.length ? GIVE_UP_MS : median(appMs);
+        const bareMedian = bareMissed > bareMs.length ? GIVE_UP_MS : median(bareMs);
+        const ratio = appMedian / bareMedian;
+        ratios.push(ratio);
+        console.log(
+          `${size / MB} MB document cut to ${size / 2 / MB} MB, ${rate}x CPU: reader ${appMedian.toFixed(0)} ms ` +
+            `(${spread(appMs)}${appMissed ? `, ${appMissed} gave nothing in ${GIVE_UP_MS} ms` : ''}), ` +
+            `pdf.js ${bareMedian.toFixed(0)} ms (${spread(bareMs)}${bareMissed ? `, ${bareMissed} gave nothing` : ''}), ` +
+            `N=${REPETITIONS}, ratio ${ratio.toFixed(2)}`,
+        );
       }
-      const appMedian = appMissed > appMs.length ? GIVE_UP_MS : median(appMs);
-      const bareMedian = bareMissed > bareMs.length ? GIVE_UP_MS : median(bareMs);
-      const ratio = appMedian / bareMedian;
-      ratios.push(ratio);
-      console.log(
-        `${size / MB} MB document cut to ${size / 2 / MB} MB: reader ${appMedian.toFixed(0)} ms ` +
-          `(${spread(appMs)}${appMissed ? `, ${appMissed} gave nothing in ${GIVE_UP_MS} ms` : ''}), ` +
-          `pdf.js ${bareMedian.toFixed(0)} ms (${spread(bareMs)}${bareMissed ? `, ${bareMissed} gave nothing` : ''}), ` +
-          `N=${REPETITIONS}, ratio ${ratio.toFixed(2)}`,
-      );
-    }
   } finally {
     await browser.close();
     host.stop();
