@@ -182,7 +182,8 @@ function rangeStreamer(version: Version): (begin: number) => ReadableStream<Uint
   };
 }
 
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
+/** The chunks, one after the other, in one array (the one chunk itself when there is one). */
+export function joined(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
   let at = 0;

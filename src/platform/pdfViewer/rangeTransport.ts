@@ -4,6 +4,7 @@
 // cross-reference table is gone: it looks for it backwards from the end, one chunk per round
 // trip, and then indexes every object), the rest of the file is streamed to it from the
 // front in large blocks, as pdf.js's own loading streams a URL, and the part read is told.
+import { joined } from './hostDocument';
 import { pdfjsLib } from './pdfjs';
 
 export interface TransportSource {
@@ -28,6 +29,11 @@ export interface TransportEvents {
  * and the stream stops short of reading it a second time.
  */
 const LARGE_RANGE = 4 * 1024 * 1024;
+/**
+ * The stream's parts (64 KB or so) are handed to pdf.js gathered in blocks of this size: each
+ * hand-over is a message to its worker and one back, on the busy main thread.
+ */
+const STREAM_BLOCK = 1024 * 1024;
 /**
  * pdf.js asking for this many ranges in a row, each just below the one before, is looking
  * backwards through the file (for the "startxref" that a damaged file has lost).
@@ -119,18 +125,27 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
     this.#count(0);
     const reader = this.#source.stream(this.#initialLength).getReader();
     this.#streamReader = reader;
+    let parts: Uint8Array[] = [];
+    let gathered = 0;
+    const pass = () => {
+      const block = joined(parts);
+      parts = [];
+      gathered = 0;
+      this.onDataProgressiveRead(block);
+      this.#streamAt = (this.#streamAt as number) + block.length;
+      this.#count(block.length);
+    };
     const deliver = async () => {
       for (;;) {
         const { value, done } = await reader.read();
         // Stopped (the bytes left come by a range), or the document is closed.
         if (this.#streamReader !== reader) return;
         if (done) break;
-        // Before pdf.js takes the buffer away.
-        const bytes = value.length;
-        this.onDataProgressiveRead(value);
-        this.#streamAt = (this.#streamAt as number) + bytes;
-        this.#count(bytes);
+        parts.push(value);
+        gathered += value.length;
+        if (gathered >= STREAM_BLOCK) pass();
       }
+      if (gathered > 0) pass();
       this.#streamReader = null;
       this.onDataProgressiveDone();
     };
