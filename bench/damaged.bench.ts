@@ -1,8 +1,9 @@
 // A large damaged PDF (a copy cut to half its size, its cross-reference table gone): the time
-// from opening the reader to its message that the file is damaged, against bare pdf.js opening
-// the same address with its own loading (getDocument with the url, range and streaming on by
-// default) until it fails. pdf.js must read the whole file to look for the objects; the
-// reader must let it do so as fast as pdf.js's own loading does.
+// from a tap on its tile on the home screen to the reader's message that the file is damaged,
+// against bare pdf.js (loaded before the tap) opening the same address on a click with its own
+// loading (getDocument with the url, range and streaming on by default) until it fails. pdf.js
+// must read the whole file to look for the objects; the reader must let it do so as fast as
+// pdf.js's own loading does.
 // Runs are interleaved and each figure is the median; the machine is shared, so expect noise.
 import { existsSync, promises as fsp } from 'node:fs';
 import path from 'node:path';
@@ -45,7 +46,7 @@ async function makeDocuments(): Promise<void> {
 }
 
 interface Outcome {
-  /** From the navigation's start to the message (the app) or the failure (bare pdf.js). */
+  /** From the tap to the message (the app) or the failure (bare pdf.js). */
   readonly ms: number | null;
   readonly what: string;
   readonly requests: number;
@@ -56,7 +57,8 @@ interface Outcome {
 
 /** Records, in the page, when a message or a failure first shows, and any progress shown. */
 const RECORDER = `(() => {
-  const seen = (window.__seen = { at: null, what: null, progress: false });
+  const seen = (window.__seen = { tapAt: null, at: null, what: null, progress: false });
+  addEventListener('click', (event) => { seen.tapAt ??= event.timeStamp; }, { capture: true });
   let result;
   Object.defineProperty(window, 'benchResult', {
     configurable: true,
@@ -86,8 +88,8 @@ async function run(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(`${base}/?token=${TOKEN}`);
     await page.addInitScript(RECORDER);
+    await page.goto(`${base}/?token=${TOKEN}`);
     let requests = 0;
     let received = 0;
     page.on('requestfinished', (request) => {
@@ -98,17 +100,40 @@ async function run(
         () => undefined,
       );
     });
-    const query = `path=${encodeURIComponent(fileOf(size))}`;
-    await page.goto(`${base}/e2e/reader.html?${query}${app ? '' : '&bench=bareviewer'}`);
+    if (app) {
+      const tile = page.getByRole('button', { name: `Open ${path.basename(fileOf(size))}` });
+      await tile.waitFor({ timeout: 120_000 });
+      // The home screen fetches the reader's code and starts the worker once it is idle.
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').some((entry) => /pdf\.worker/.test(entry.name)),
+        undefined,
+        { timeout: 120_000 },
+      );
+      await page.waitForTimeout(1500);
+      await tile.click();
+    } else {
+      const query = `path=${encodeURIComponent(fileOf(size))}`;
+      await page.goto(`${base}/e2e/reader.html?${query}&bench=bareviewer&tap=1`);
+      const button = page.getByRole('button', { name: 'Open' });
+      await button.waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(1500);
+      await button.click();
+    }
     const deadline = Date.now() + GIVE_UP_MS;
-    let seen: { at: number | null; what: string | null; progress: boolean } | null = null;
+    let seen: {
+      tapAt: number | null;
+      at: number | null;
+      what: string | null;
+      progress: boolean;
+    } | null = null;
     while (Date.now() < deadline) {
       seen = await page.evaluate(() => (window as unknown as { __seen: typeof seen }).__seen);
       if (seen?.at != null) break;
       await page.waitForTimeout(100);
     }
     return {
-      ms: seen?.at ?? null,
+      ms: seen?.at != null && seen.tapAt !== null ? seen.at - seen.tapAt : null,
       what: seen?.what ?? 'nothing',
       requests,
       receivedMB: received / MB,

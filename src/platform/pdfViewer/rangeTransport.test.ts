@@ -7,7 +7,10 @@ const { DocumentRangeTransport } = await import('./rangeTransport');
 type DocumentRangeTransport = InstanceType<typeof DocumentRangeTransport>;
 
 const CHUNK = 10;
-const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
+/** 100 bytes that end as a sound file does. */
+const FILE = new Uint8Array(100);
+FILE.set(Uint8Array.from({ length: 80 }, (_, index) => index));
+FILE.set(new TextEncoder().encode('startxref\n42\n%%EOF\n'), 80);
 const FIRST = 20;
 
 /** A source over FILE whose stream the test feeds by hand, as a slow host would. */
@@ -78,14 +81,14 @@ describe('DocumentRangeTransport', () => {
   it('answers the ranges pdf.js asks for, and streams nothing', async () => {
     const host = source();
     const { under, ranges, streamed, progress } = transport(host.from);
-    under.requestDataRange(90, 100);
+    under.requestDataRange(80, 100);
     under.requestDataRange(30, 50);
     under.requestDataRange(60, 70);
     expect(under.readsPending).toBe(3);
     await settle();
     expect(under.readsPending).toBe(0);
     expect(ranges).toEqual([
-      [90, [...FILE.slice(90)]],
+      [80, [...FILE.slice(80)]],
       [30, [...FILE.slice(30, 50)]],
       [60, [...FILE.slice(60, 70)]],
     ]);
@@ -122,6 +125,22 @@ describe('DocumentRangeTransport', () => {
     await settle();
     expect(ranges).toHaveLength(5);
     expect(host.streams).toEqual([]);
+  });
+
+  it.each([
+    ['without "startxref": the stream starts at once', 'a cut file', [FIRST]],
+    ['with it: nothing is streamed', 'trailer\nstartxref\n12\n%%EOF', []],
+  ])('the end of the file %s', async (_name, end, streams) => {
+    const host = source();
+    const tail = new TextEncoder().encode(end.padStart(CHUNK * 3));
+    const { under } = transport({
+      ...host.from,
+      length: 50,
+      read: (begin, last) => Promise.resolve(tail.slice(begin - 20, last - 20)),
+    });
+    under.requestDataRange(20, 50);
+    await settle();
+    expect(host.streams).toEqual(streams);
   });
 
   it('a large range ahead of the stream stops it: those bytes are not read twice', async () => {

@@ -40,6 +40,18 @@ const STREAM_BLOCK = 1024 * 1024;
  */
 const BACKWARD_RUN = 2;
 
+const STARTXREF = new TextEncoder().encode('startxref');
+
+/** Whether `bytes` hold `word`. */
+function holds(bytes: Uint8Array, word: Uint8Array): boolean {
+  const [first] = word;
+  for (let at = bytes.indexOf(first ?? 0); at >= 0; at = bytes.indexOf(first ?? 0, at + 1)) {
+    if (at + word.length > bytes.length) return false;
+    if (word.every((byte, index) => bytes[at + index] === byte)) return true;
+  }
+  return false;
+}
+
 export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   readonly #source: TransportSource;
   readonly #events: TransportEvents;
@@ -89,6 +101,11 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
       (chunk) => {
         this.#pending--;
         if (this.#aborted) return;
+        // The file's end, where pdf.js looks for "startxref" first: without it, pdf.js looks
+        // further back, and then through the whole file; the stream starts at once.
+        if (end >= this.#source.length && !this.#opened && !holds(chunk, STARTXREF)) {
+          if (this.#streamAt === null) this.#stream();
+        }
         const bytes = chunk.length;
         this.onDataRange(begin, chunk);
         this.#count(bytes);
