@@ -1,6 +1,6 @@
 // A local file reaches pdf.js the way a served one does: by ranges, as pdf.js asks for them,
 // so a large document shows its first page without being read whole.
-import { DocumentReadError } from './hostDocument';
+import { DocumentReadError, RANGE_CHUNK_SIZE } from './hostDocument';
 import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 
 /** A file read after it changed or went away fails like this. */
@@ -53,5 +53,5 @@ export async function localFileParams(
     read: (begin: number, end: number) => slice(file, begin, Math.min(end, file.size)),
     stream: (begin: number) => streamFrom(file, begin),
   };
-  return { range: new DocumentRangeTransport(source, events) };
+  return { range: new DocumentRangeTransport(source, events, RANGE_CHUNK_SIZE) };
 }

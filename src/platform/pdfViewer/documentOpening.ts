@@ -60,7 +60,7 @@ export async function documentBytes(
   // All of it in one message: a range transport would make the worker ask the main thread
   // for each part, and every such round trip waits for the main thread, slow on a phone.
   if (bytes.whole) return { data: await bytes.whole() };
-  return { range: new DocumentRangeTransport(bytes, events) };
+  return { range: new DocumentRangeTransport(bytes, events, RANGE_CHUNK_SIZE) };
 }
 
 /** What the viewer that shows the document hears of its opening. */

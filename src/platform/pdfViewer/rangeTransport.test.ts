@@ -10,7 +10,8 @@ const CHUNK = 10;
 /** 100 bytes that end as a sound file does. */
 const FILE = new Uint8Array(100);
 FILE.set(Uint8Array.from({ length: 80 }, (_, index) => index));
-FILE.set(new TextEncoder().encode('startxref\n42\n%%EOF\n'), 80);
+FILE.set(new TextEncoder().encode('42\n%%EOF\n'), 80);
+FILE.set(new TextEncoder().encode('startxref\n'), 90);
 const FIRST = 20;
 
 /** A source over FILE whose stream the test feeds by hand, as a slow host would. */
@@ -56,10 +57,11 @@ function transport(from: TransportSource) {
   const progress: number[] = [];
   const failures: unknown[] = [];
   let done = false;
-  const under = new DocumentRangeTransport(from, {
-    failed: (error) => failures.push(error),
-    progress: (part) => progress.push(part),
-  });
+  const under = new DocumentRangeTransport(
+    from,
+    { failed: (error) => failures.push(error), progress: (part) => progress.push(part) },
+    CHUNK,
+  );
   under.addRangeListener((begin: number, chunk: Uint8Array) => ranges.push([begin, [...chunk]]));
   under.addProgressiveReadListener((chunk: Uint8Array) => streamed.push(...chunk));
   under.addProgressiveDoneListener(() => (done = true));
@@ -128,19 +130,26 @@ describe('DocumentRangeTransport', () => {
   });
 
   it.each([
-    ['without "startxref": the stream starts at once', 'a cut file', [FIRST]],
-    ['with it: nothing is streamed', 'trailer\nstartxref\n12\n%%EOF', []],
+    ['without "startxref": the stream starts before pdf.js asks', 'cut here', [FIRST]],
+    ['with it: nothing is streamed', '%startxref', []],
   ])('the end of the file %s', async (_name, end, streams) => {
     const host = source();
-    const tail = new TextEncoder().encode(end.padStart(CHUNK * 3));
-    const { under } = transport({
+    const tail = new TextEncoder().encode(end.padStart(CHUNK));
+    const reads: number[] = [];
+    const { under, ranges } = transport({
       ...host.from,
-      length: 50,
-      read: (begin, last) => Promise.resolve(tail.slice(begin - 20, last - 20)),
+      read: (begin) => {
+        reads.push(begin);
+        return Promise.resolve(tail);
+      },
     });
-    under.requestDataRange(20, 50);
     await settle();
     expect(host.streams).toEqual(streams);
+    // pdf.js's own request for the last chunk takes the one read already.
+    under.requestDataRange(90, 100);
+    await settle();
+    expect(reads).toEqual([90]);
+    expect(ranges).toEqual([[90, [...tail]]]);
   });
 
   it('a large range ahead of the stream stops it: those bytes are not read twice', async () => {
@@ -148,6 +157,7 @@ describe('DocumentRangeTransport', () => {
     const big = new DocumentRangeTransport(
       { ...host.from, length: 20 * 1024 * 1024 },
       { failed: () => undefined },
+      CHUNK,
     );
     backwards(big, 20 * 1024 * 1024 - CHUNK, 2);
     big.requestDataRange(8 * 1024 * 1024, 20 * 1024 * 1024);

@@ -69,14 +69,36 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #toldPart = -1;
   /** pdf.js takes the first bytes' buffer away (to its worker): their length is kept here. */
   readonly #initialLength: number;
+  /** The file's last chunk, asked for at once; pdf.js's own request for it takes it. */
+  #tail: { readonly begin: number; readonly bytes: Promise<Uint8Array> } | null = null;
 
-  constructor(source: TransportSource, events: TransportEvents) {
+  /** `chunkSize`: the size of the chunks pdf.js asks for (its `rangeChunkSize`). */
+  constructor(source: TransportSource, events: TransportEvents, chunkSize: number) {
     // Not done after its first bytes: the rest may be streamed (see above).
     super(source.length, source.initialData, false);
     this.#source = source;
     this.#events = events;
     this.#initialLength = source.initialData.length;
     this.#received = this.#initialLength;
+    // pdf.js asks for the file's last chunk first: it is asked for now, and looked at.
+    const tailBegin = Math.floor((source.length - 1) / chunkSize) * chunkSize;
+    if (tailBegin >= this.#initialLength) {
+      const tail = source.read(tailBegin, source.length);
+      this.#tail = { begin: tailBegin, bytes: tail };
+      tail.then(
+        (bytes) => this.#lookAtEnd(bytes),
+        () => undefined,
+      );
+    }
+  }
+
+  /**
+   * The file's end, where pdf.js looks for "startxref" first: without it, pdf.js looks further
+   * back, and then through the whole file, so the stream starts at once.
+   */
+  #lookAtEnd(bytes: Uint8Array): void {
+    if (this.#aborted || this.#opened || this.#streamAt !== null) return;
+    if (!holds(bytes, STARTXREF)) this.#stream();
   }
 
   /** Reads under way: the ranges pdf.js waits for, and the stream of the whole file. */
@@ -97,15 +119,14 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
     const streamAt = this.#streamAt;
     if (streamAt !== null && begin >= streamAt && end - begin >= LARGE_RANGE) this.#stopStream();
     this.#pending++;
-    this.#source.read(begin, end).then(
+    const tail = this.#tail;
+    const taken = tail && tail.begin === begin && end >= this.#source.length ? tail.bytes : null;
+    if (taken) this.#tail = null;
+    (taken ?? this.#source.read(begin, end)).then(
       (chunk) => {
         this.#pending--;
         if (this.#aborted) return;
-        // The file's end, where pdf.js looks for "startxref" first: without it, pdf.js looks
-        // further back, and then through the whole file; the stream starts at once.
-        if (end >= this.#source.length && !this.#opened && !holds(chunk, STARTXREF)) {
-          if (this.#streamAt === null) this.#stream();
-        }
+        if (end >= this.#source.length) this.#lookAtEnd(chunk);
         const bytes = chunk.length;
         this.onDataRange(begin, chunk);
         this.#count(bytes);
