@@ -1,6 +1,6 @@
 // A local file reaches pdf.js the way a served one does: by ranges, as pdf.js asks for them,
 // so a large document shows its first page without being read whole.
-import { DocumentReadError, RANGE_CHUNK_SIZE } from './hostDocument';
+import { DocumentReadError, RANGE_CHUNK_SIZE, type PartReader } from './hostDocument';
 import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 
 /** A file read after it changed or went away fails like this. */
@@ -16,23 +16,22 @@ async function slice(file: Blob, begin: number, end: number): Promise<Uint8Array
   }
 }
 
-function streamFrom(file: Blob, begin: number): ReadableStream<Uint8Array> {
+function streamFrom(file: Blob, begin: number): PartReader {
   const reader = file.slice(begin).stream().getReader();
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
+  return {
+    async read() {
       let part: ReadableStreamReadResult<Uint8Array>;
       try {
         part = await reader.read();
       } catch (error) {
         throw changed(error);
       }
-      if (part.done) controller.close();
-      else controller.enqueue(part.value);
+      return part.done ? { done: true } : { done: false, value: part.value };
     },
-    cancel(reason) {
-      void reader.cancel(reason).catch(() => undefined);
+    cancel() {
+      void reader.cancel().catch(() => undefined);
     },
-  });
+  };
 }
 
 /**

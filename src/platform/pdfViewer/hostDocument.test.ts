@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReadError, openHostDocument, type ReadAhead } from './hostDocument';
+import {
+  DocumentReadError,
+  openHostDocument,
+  type PartReader,
+  type ReadAhead,
+} from './hostDocument';
 
 const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
 const VERSION = '"64-1-2"';
@@ -39,13 +44,12 @@ const open = (fetch: typeof globalThis.fetch, firstBytes = 10, readAhead?: ReadA
   });
 
 /** All that `stream` gives, joined. */
-async function streamed(stream: ReadableStream<Uint8Array>): Promise<number[]> {
+async function streamed(reader: PartReader): Promise<number[]> {
   const bytes: number[] = [];
-  const reader = stream.getReader();
   for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return bytes;
-    bytes.push(...value);
+    const part = await reader.read();
+    if (part.done) return bytes;
+    bytes.push(...part.value);
   }
 }
 

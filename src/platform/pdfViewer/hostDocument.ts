@@ -31,7 +31,15 @@ export interface DocumentBytes {
    * The bytes from `begin` to the end of that version, as they arrive (for reading the whole
    * file, as pdf.js's own loading streams a URL).
    */
-  stream(begin: number): ReadableStream<Uint8Array>;
+  stream(begin: number): PartReader;
+}
+
+/** The parts of a stream of bytes, one after another (lighter than a stream of streams). */
+export interface PartReader {
+  /** The next part; done at the end. Rejects as a range read does. */
+  read(): Promise<{ readonly done: true } | { readonly done: false; readonly value: Uint8Array }>;
+  /** No more parts are wanted. */
+  cancel(): void;
 }
 
 /** The size of the first request and of pdf.js's range requests. */
@@ -141,18 +149,24 @@ function rangeReader(version: Version): RangeRead {
 }
 
 /** Streams the rest of `version` from a byte on, checked as a range read is. */
-function rangeStreamer(version: Version): (begin: number) => ReadableStream<Uint8Array> {
+function rangeStreamer(version: Version): (begin: number) => PartReader {
   const { length, signal } = version;
+  const changed = () =>
+    new DocumentReadError('changed', 'The file is no longer the one that was opened.');
   return (begin) => {
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let body: Promise<ReadableStreamDefaultReader<Uint8Array>> | null = null;
+    let cancelled = false;
     let left = length - begin;
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        if (!reader) {
-          const response = await askRange(version, version.request, begin, length - 1);
-          if (!response.body) throw new DocumentReadError('unreadable', 'The host sent no body.');
-          reader = response.body.getReader();
-        }
+    const open = async () => {
+      const response = await askRange(version, version.request, begin, length - 1);
+      if (!response.body) throw new DocumentReadError('unreadable', 'The host sent no body.');
+      return response.body.getReader();
+    };
+    return {
+      async read() {
+        if (cancelled) return { done: true };
+        body ??= open();
+        const reader = await body;
         let part: ReadableStreamReadResult<Uint8Array>;
         try {
           part = await reader.read();
@@ -160,25 +174,18 @@ function rangeStreamer(version: Version): (begin: number) => ReadableStream<Uint
           throw cutShort(signal, error);
         }
         if (part.done) {
-          if (left !== 0) {
-            throw new DocumentReadError(
-              'changed',
-              'The file is no longer the one that was opened.',
-            );
-          }
-          controller.close();
-          return;
+          if (left !== 0) throw changed();
+          return { done: true };
         }
         left -= part.value.length;
-        if (left < 0) {
-          throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
-        }
-        controller.enqueue(part.value);
+        if (left < 0) throw changed();
+        return { done: false, value: part.value };
       },
-      cancel(reason) {
-        void reader?.cancel(reason).catch(() => undefined);
+      cancel() {
+        cancelled = true;
+        void body?.then((reader) => reader.cancel()).catch(() => undefined);
       },
-    });
+    };
   };
 }
 
@@ -257,7 +264,7 @@ function documentBytes(
   initialData: Uint8Array,
   read: RangeRead,
   coversFile: boolean,
-  stream: (begin: number) => ReadableStream<Uint8Array>,
+  stream: (begin: number) => PartReader,
 ): DocumentBytes {
   const rest = () => read(initialData.length, length - 1);
   return {

@@ -29,14 +29,18 @@ function source() {
     },
     stream: (begin) => {
       streams.push(begin);
-      return new ReadableStream<Uint8Array>({
+      const reader = new ReadableStream<Uint8Array>({
         start: (controller) => {
           feed = controller;
         },
         cancel: () => {
           cancelled = true;
         },
-      });
+      }).getReader();
+      return {
+        read: () => reader.read().then((part) => (part.done ? { done: true } : part)),
+        cancel: () => void reader.cancel(),
+      };
     },
   };
   return {

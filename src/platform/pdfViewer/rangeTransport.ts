@@ -4,7 +4,7 @@
 // cross-reference table is gone: it looks for it backwards from the end, one chunk per round
 // trip, and then indexes every object), the rest of the file is streamed to it from the
 // front in large blocks, as pdf.js's own loading streams a URL, and the part read is told.
-import { joined } from './hostDocument';
+import { joined, type PartReader } from './hostDocument';
 import { pdfjsLib } from './pdfjs';
 
 export interface TransportSource {
@@ -14,7 +14,7 @@ export interface TransportSource {
   /** The bytes [begin, end); `end` may pass the end of the file. */
   read(begin: number, end: number): Promise<Uint8Array>;
   /** The bytes from `begin` to the end of the file, as they arrive. */
-  stream(begin: number): ReadableStream<Uint8Array>;
+  stream(begin: number): PartReader;
 }
 
 export interface TransportEvents {
@@ -63,7 +63,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #opened = false;
   /** The stream of the whole file: the next byte to stream, once it has started. */
   #streamAt: number | null = null;
-  #streamReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  #streamReader: PartReader | null = null;
   /** Bytes in pdf.js's hands, for the progress, and the part last told. */
   #received: number;
   #toldPart = -1;
@@ -146,7 +146,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #stopStream(): void {
     const reader = this.#streamReader;
     this.#streamReader = null;
-    void reader?.cancel().catch(() => undefined);
+    reader?.cancel();
   }
 
   #watchPattern(begin: number, end: number): void {
@@ -161,7 +161,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #stream(): void {
     this.#streamAt = this.#initialLength;
     this.#count(0);
-    const reader = this.#source.stream(this.#initialLength).getReader();
+    const reader = this.#source.stream(this.#initialLength);
     this.#streamReader = reader;
     let parts: Uint8Array[] = [];
     let gathered = 0;
@@ -175,12 +175,12 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
     };
     const deliver = async () => {
       for (;;) {
-        const { value, done } = await reader.read();
+        const part = await reader.read();
         // Stopped (the bytes left come by a range), or the document is closed.
         if (this.#streamReader !== reader) return;
-        if (done) break;
-        parts.push(value);
-        gathered += value.length;
+        if (part.done) break;
+        parts.push(part.value);
+        gathered += part.value.length;
         if (gathered >= STREAM_BLOCK) pass();
       }
       if (gathered > 0) pass();
