@@ -34,6 +34,8 @@ const LARGE_RANGE = 4 * 1024 * 1024;
  * hand-over is a message to its worker and one back, on the busy main thread.
  */
 const STREAM_BLOCK = 1024 * 1024;
+/** How often the part read is told at most. */
+const PROGRESS_EVERY_MS = 250;
 /**
  * pdf.js asking for this many ranges in a row, each just below the one before, is looking
  * backwards through the file (for the "startxref" that a damaged file has lost).
@@ -67,6 +69,7 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   /** Bytes in pdf.js's hands, for the progress, and the part last told. */
   #received: number;
   #toldPart = -1;
+  #toldAt = -Infinity;
   /** pdf.js takes the first bytes' buffer away (to its worker): their length is kept here. */
   readonly #initialLength: number;
   /** The file's last chunk, asked for at once; pdf.js's own request for it takes it. */
@@ -195,10 +198,13 @@ export class DocumentRangeTransport extends pdfjsLib.PDFDataRangeTransport {
   #count(bytes: number): void {
     this.#received += bytes;
     if (this.#streamAt === null) return;
-    // Told by whole hundredths: each telling redraws the bar, on the busy main thread.
+    // Told by whole hundredths, and not more often than the eye follows: each telling redraws
+    // the bar, on the main thread that hands the bytes over.
     const part = Math.min(100, Math.floor((this.#received / this.#source.length) * 100)) / 100;
-    if (part === this.#toldPart) return;
+    const now = performance.now();
+    if (part === this.#toldPart || (part < 1 && now - this.#toldAt < PROGRESS_EVERY_MS)) return;
     this.#toldPart = part;
+    this.#toldAt = now;
     this.#events.progress?.(part);
   }
 }
