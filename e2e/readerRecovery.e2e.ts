@@ -42,11 +42,13 @@ test.describe('a document that locks up the worker', () => {
   });
 
   test('says after a while that it is taking long; back still works', async ({ page }) => {
-    test.setTimeout(90_000);
+    await page.clock.install();
     await openOnStallingWorker(page, READER_FILES.stalls);
+    await expect(loadingBar(page)).toBeVisible();
+    await page.clock.runFor(15_000);
+    // The worker works (its bytes are all in), and that is bounded: waiting is not offered.
     await expect(page.getByRole('status')).toHaveText(
-      'This document is taking long to open. You can wait, or go back.',
-      { timeout: 25_000 },
+      'This document is taking long to open. It will be stopped if it does not open soon.',
     );
     await expect(loadingBar(page)).toBeVisible();
     await page.goBack(); // the system back
@@ -83,10 +85,10 @@ test.describe('pages that cannot be drawn', () => {
   }) => {
     await openReader(page, READER_FILES.secondPageBroken);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
-    await expect(pageView(page, 1).getByRole('note')).toHaveCount(0);
+    await expect(pageView(page, 1).getByRole('status')).toHaveCount(0);
     await pageView(page, 2).scrollIntoViewIfNeeded();
-    await expect(pageView(page, 2).getByRole('note')).toHaveText('This page could not be shown.');
-    await expect(pageView(page, 2).getByRole('note')).toBeInViewport();
+    await expect(pageView(page, 2).getByRole('status')).toHaveText('This page could not be shown.');
+    await expect(pageView(page, 2).getByRole('status')).toBeInViewport();
     for (const number of [3, 5]) {
       await pageView(page, number).scrollIntoViewIfNeeded();
       await expect(pageView(page, number)).toHaveAttribute('data-loaded', 'true');
@@ -97,7 +99,7 @@ test.describe('pages that cannot be drawn', () => {
     await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
     await pageView(page, 2).scrollIntoViewIfNeeded();
-    await expect(pageView(page, 2).getByRole('note')).toBeVisible();
+    await expect(pageView(page, 2).getByRole('status')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });

@@ -17,17 +17,33 @@ const sweep2 = keyframes`
 
 const bar = { left: 0, right: 'auto', width: '100%', transformOrigin: 'left' } as const;
 
+const place = { position: 'absolute', top: 0, left: 0, right: 0, height: 3 } as const;
+
+export interface LoadingBarProps {
+  /**
+   * The part of the file read, from 0 to 1, while the whole of it is read (a damaged file that
+   * pdf.js reads through); null while it opens as usual, by the parts it needs.
+   */
+  readonly part?: number | null;
+}
+
 /** The thin bar at the top of the document while it opens. */
-export function LoadingBar(): ReactNode {
+export function LoadingBar({ part = null }: LoadingBarProps): ReactNode {
+  if (part !== null) {
+    return (
+      <LinearProgress
+        aria-label="Loading document"
+        variant="determinate"
+        value={Math.round(Math.min(1, Math.max(0, part)) * 100)}
+        sx={{ ...place, '& .MuiLinearProgress-bar': { transition: 'transform 0.2s linear' } }}
+      />
+    );
+  }
   return (
     <LinearProgress
       aria-label="Loading document"
       sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: 3,
+        ...place,
         '& .MuiLinearProgress-bar1': {
           ...bar,
           animation: `${sweep1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,

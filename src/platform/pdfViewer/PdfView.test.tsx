@@ -40,12 +40,25 @@ describe('PdfView', () => {
     expect(progress() !== null).toBe(row.bar);
   });
 
-  it('keeps the bar and says so when a document takes long', () => {
-    show({ phase: 'ready', firstPagePainted: false, slow: true });
-    expect(progress()).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'This document is taking long to open. You can wait, or go back.',
-    );
+  it.each([
+    [false, 'This document is taking long to open. You can wait, or go back.'],
+    [true, 'This document is taking long to open. It will be stopped if it does not open soon.'],
+  ])(
+    'keeps the bar and says so when a document takes long (pdf.js working: %s)',
+    (slowWork, text) => {
+      show({ phase: 'ready', firstPagePainted: false, slow: true, slowWork });
+      expect(progress()).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+    },
+  );
+
+  it('shows how much is read while the whole file is read', () => {
+    const { controller } = show({ phase: 'loading' });
+    expect(progress()).not.toHaveAttribute('aria-valuenow');
+    act(() => controller.setSnapshot({ loadedPart: 0.426 }));
+    expect(progress()).toHaveAttribute('aria-valuenow', '43');
+    act(() => controller.setSnapshot({ phase: 'failed', failure: 'damaged' }));
+    expect(progress()).not.toBeInTheDocument();
   });
 
   it.each([
@@ -54,6 +67,10 @@ describe('PdfView', () => {
     ['damaged', 'This document could not be opened: it is not a PDF or it is damaged.'],
     ['protected', 'This document could not be opened: it is protected by a password.'],
     ['changed', 'This document cannot be shown any more: the file has changed or gone.'],
+    [
+      'stuck',
+      'This document cannot be shown: opening it takes more memory or time than this device can give.',
+    ],
   ] as const)('says why a %s document cannot be shown', (failure, text) => {
     show({ phase: 'failed', failure });
     expect(screen.getByRole('alert')).toHaveTextContent(text);

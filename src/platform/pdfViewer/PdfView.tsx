@@ -26,10 +26,15 @@ const FAILURE_TEXT: Record<ViewerFailure, string> = {
   unreadable: 'This document could not be opened: the file could not be read.',
   changed: 'This document cannot be shown any more: the file has changed or gone.',
   refused: "This document could not be opened: the host does not accept this page's access key.",
+  stuck:
+    'This document cannot be shown: opening it takes more memory or time than this device can give.',
 };
 
 /** Shown over the loading bar when a document takes long; back still closes the screen. */
 export const SLOW_TEXT = 'This document is taking long to open. You can wait, or go back.';
+/** The same, when the wait is pdf.js's own work, which is bounded: waiting is no use. */
+export const SLOW_WORK_TEXT =
+  'This document is taking long to open. It will be stopped if it does not open soon.';
 
 export function failureText(failure: ViewerFailure): string {
   return FAILURE_TEXT[failure];
@@ -50,6 +55,10 @@ interface ViewState {
   readonly loading: boolean;
   /** Loading for long: the user is told so. */
   readonly slow: boolean;
+  /** The long wait is pdf.js's own work, which is bounded, not the host's bytes. */
+  readonly slowWork: boolean;
+  /** The part of the file read, while it is read whole; else null. */
+  readonly loadedPart: number | null;
   readonly failed: boolean;
   readonly failure: ViewerFailure | null;
   readonly password: boolean;
@@ -66,6 +75,8 @@ function viewStateOf(snapshot: ViewerSnapshot): ViewState {
   return {
     loading,
     slow: loading && snapshot.slow,
+    slowWork: loading && snapshot.slow && snapshot.slowWork,
+    loadedPart: loading ? snapshot.loadedPart : null,
     failed: phase === 'failed',
     failure: phase === 'failed' ? snapshot.failure : null,
     password: phase === 'password',
@@ -156,14 +167,14 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
       >
         <div ref={viewerRef} className="pdfViewer" />
       </Box>
-      {loading && <LoadingBar />}
+      {loading && <LoadingBar part={view.loadedPart} />}
       {view.slow && (
         <Box sx={centred}>
           <Typography
             role="status"
             sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', textAlign: 'center' }}
           >
-            {SLOW_TEXT}
+            {view.slowWork ? SLOW_WORK_TEXT : SLOW_TEXT}
           </Typography>
         </Box>
       )}

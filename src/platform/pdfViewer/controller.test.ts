@@ -30,6 +30,15 @@ class ScriptedSession implements ViewerSession {
   destroy(): void {
     this.log.push('destroy');
   }
+  /** What the document waits for, as the test sets it. */
+  bytesAwaited = false;
+  waitsForBytes(): boolean {
+    return this.bytesAwaited;
+  }
+  stop(): void {
+    this.log.push('stop');
+    this.events.change({ phase: 'failed', failure: 'stuck' });
+  }
 }
 
 let sessions: ScriptedSession[] = [];
@@ -295,5 +304,78 @@ describe('PdfViewerController', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a slow document', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function slowSession(bytesAwaited: boolean) {
+      const controller = new PdfViewerController();
+      const target = {
+        container: document.createElement('div'),
+        viewer: document.createElement('div'),
+      };
+      controller.attach(target, '/stuck.pdf');
+      await vi.advanceTimersByTimeAsync(0);
+      const session = sessions[0] as ScriptedSession;
+      session.bytesAwaited = bytesAwaited;
+      session.events.change({ phase: 'ready', pagesCount: 1 });
+      await vi.advanceTimersByTimeAsync(15_000);
+      return { controller, session };
+    }
+
+    it('that keeps pdf.js working is stopped 10 s after the notice', async () => {
+      const { controller, session } = await slowSession(false);
+      expect(controller.getSnapshot()).toMatchObject({ slow: true, slowWork: true });
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(session.log).not.toContain('stop');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(session.log).toContain('stop');
+      expect(controller.getSnapshot()).toMatchObject({
+        phase: 'failed',
+        failure: 'stuck',
+        slow: false,
+      });
+    });
+
+    it('that waits for its bytes is waited for; its own work is bounded from then on', async () => {
+      const { controller, session } = await slowSession(true);
+      expect(controller.getSnapshot()).toMatchObject({ slow: true, slowWork: false });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(session.log).not.toContain('stop');
+      // The bytes are in; pdf.js works on them.
+      session.bytesAwaited = false;
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(controller.getSnapshot().slowWork).toBe(true);
+      // A read in between starts the count again.
+      await vi.advanceTimersByTimeAsync(5_000);
+      session.bytesAwaited = true;
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(controller.getSnapshot().slowWork).toBe(false);
+      session.bytesAwaited = false;
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(session.log).not.toContain('stop');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(session.log).toContain('stop');
+    });
+
+    it('that paints its first page, or is closed, is not stopped', async () => {
+      const { controller, session } = await slowSession(false);
+      session.events.change({ firstPagePainted: true });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(session.log).not.toContain('stop');
+      expect(controller.getSnapshot().slow).toBe(false);
+
+      sessions = [];
+      const closing = await slowSession(false);
+      closing.controller.detach();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(closing.session.log).toEqual(['destroy']);
+    });
   });
 });

@@ -72,6 +72,14 @@ function unlessAborted<A extends unknown[]>(
 
 /** A document that has neither shown its first page nor failed by then is said to be slow. */
 export const SLOW_DOCUMENT_MS = 15_000;
+/**
+ * Once slow, how long pdf.js may go on working on a document (not waiting for its bytes)
+ * before the document is stopped: some documents make it work, and take memory, without end,
+ * until the tab dies (one took 4 GB in 25 s).
+ */
+export const STUCK_WORK_MS = 10_000;
+/** How often a slow document is looked at: waiting for its bytes, or working. */
+const STALL_CHECK_MS = 1_000;
 
 /**
  * The controller of the PDF viewing component. It holds no React and no pdf.js until a
@@ -89,6 +97,8 @@ export class PdfViewerController implements ViewerController {
   #result: ViewerSearchResult | null = null;
   /** Runs out while the document is waited for; a password prompt stops the clock. */
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Once slow: the next look at what the document waits for. */
+  #stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   attach(target: ViewerTarget, source: DocumentSource): void {
     this.detach();
@@ -171,6 +181,35 @@ export class PdfViewerController implements ViewerController {
   #stopSlowTimer(): void {
     clearTimeout(this.#slowTimer);
     this.#slowTimer = undefined;
+    clearTimeout(this.#stallTimer);
+    this.#stallTimer = undefined;
+  }
+
+  /**
+   * The document is slow: while pdf.js works on it (its bytes are all in), it gets
+   * `STUCK_WORK_MS` more, then it is stopped; waiting for a slow host is safe, and goes on.
+   */
+  #slowed(signal: AbortSignal): void {
+    const session = this.#session;
+    const working = session !== null && !session.waitsForBytes();
+    this.#publish({ ...this.#snapshot, slow: true, slowWork: working });
+    let worked = 0;
+    const look = unlessAborted(signal, () => {
+      this.#stallTimer = undefined;
+      const current = this.#session;
+      if (!current || !isWaiting(this.#snapshot)) return;
+      const stillWorking = !current.waitsForBytes();
+      worked = stillWorking ? worked + STALL_CHECK_MS : 0;
+      if (worked >= STUCK_WORK_MS) {
+        current.stop();
+        return;
+      }
+      if (stillWorking !== this.#snapshot.slowWork) {
+        this.#publish({ ...this.#snapshot, slowWork: stillWorking });
+      }
+      this.#stallTimer = setTimeout(look, STALL_CHECK_MS);
+    });
+    this.#stallTimer = setTimeout(look, STALL_CHECK_MS);
   }
 
   getSnapshot = (): ViewerSnapshot => this.#snapshot;
@@ -186,12 +225,13 @@ export class PdfViewerController implements ViewerController {
     let snapshot = next;
     if (!isWaiting(snapshot)) {
       this.#stopSlowTimer();
-      if (snapshot.slow) snapshot = { ...snapshot, slow: false };
+      if (snapshot.slow) snapshot = { ...snapshot, slow: false, slowWork: false };
     } else if (this.#slowTimer === undefined && !snapshot.slow && this.#attachment) {
+      const { signal } = this.#attachment;
       this.#slowTimer = setTimeout(
-        unlessAborted(this.#attachment.signal, () => {
+        unlessAborted(signal, () => {
           this.#slowTimer = undefined;
-          if (isWaiting(this.#snapshot)) this.#publish({ ...this.#snapshot, slow: true });
+          if (isWaiting(this.#snapshot)) this.#slowed(signal);
         }),
         SLOW_DOCUMENT_MS,
       );

@@ -3,42 +3,12 @@
 // document exists (at the tap on its tile), and be taken over by it.
 import { localFileParams } from './blobTransport';
 import { openAt, takeEarly } from './earlyOpen';
-import { RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
+import { RANGE_CHUNK_SIZE } from './hostDocument';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
+import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 import type { WorkerLease } from './workerPool';
 
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
-
-/**
- * pdf.js's range transport over the bytes of one version of the document; a refused read is
- * reported, since pdf.js itself would only wait for it.
- */
-class HostRangeTransport extends pdfjsLib.PDFDataRangeTransport {
-  readonly #bytes: DocumentBytes;
-  readonly #failed: (error: unknown) => void;
-  #aborted = false;
-
-  constructor(bytes: DocumentBytes, failed: (error: unknown) => void) {
-    super(bytes.length, bytes.initialData, true);
-    this.#bytes = bytes;
-    this.#failed = failed;
-  }
-
-  override requestDataRange(begin: number, end: number): void {
-    this.#bytes.read(begin, end).then(
-      (chunk) => {
-        if (!this.#aborted) this.onDataRange(begin, chunk);
-      },
-      (error: unknown) => {
-        if (!this.#aborted) this.#failed(error);
-      },
-    );
-  }
-
-  override abort(): void {
-    this.#aborted = true;
-  }
-}
 
 /**
  * The largest canvas a page gets; beyond it pdf.js zooms the canvas by CSS and draws a detail
@@ -51,8 +21,7 @@ export function maxCanvasPixels(): number {
 
 /** Where pdf.js reads a document's bytes: a range transport, or the whole of a small file. */
 type DocumentBytesParams =
-  | { readonly data: Uint8Array }
-  | { readonly range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
+  { readonly data: Uint8Array } | { readonly range: DocumentRangeTransport };
 
 /** How a document is opened from its bytes; the same for the helper copy. */
 export function documentParams(
@@ -83,19 +52,19 @@ export function documentParams(
 
 /**
  * The bytes of the document at `source` as pdf.js takes them; `signal` ends their reading,
- * and `failed` hears of a later read that fails.
+ * and `events` hears of a later read that fails, and of the whole file's reading.
  */
 export async function documentBytes(
   source: string | Blob,
   signal: AbortSignal,
-  failed: (error: unknown) => void,
+  events: TransportEvents,
 ): Promise<DocumentBytesParams> {
-  if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, failed);
+  if (typeof source !== 'string') return localFileParams(source, RANGE_CHUNK_SIZE, events);
   const bytes = await (takeEarly(source, signal) ?? openAt(source, signal));
   // All of it in one message: a range transport would make the worker ask the main thread
   // for each part, and every such round trip waits for the main thread, slow on a phone.
   if (bytes.whole) return { data: await bytes.whole() };
-  return { range: new HostRangeTransport(bytes, failed) };
+  return { range: new DocumentRangeTransport(bytes, events, RANGE_CHUNK_SIZE) };
 }
 
 /** What the viewer that shows the document hears of its opening. */
@@ -104,6 +73,8 @@ export interface OpeningEvents {
   password(answer: (value: string | Error) => void, reason: number): void;
   /** A read after the first one was refused: pdf.js would wait for those bytes for ever. */
   readFailed(error: unknown): void;
+  /** pdf.js reads the whole file: how much of it is in, from 0 to 1. */
+  progress(part: number): void;
 }
 
 type Held =
@@ -130,6 +101,9 @@ export class DocumentOpening {
   readonly #abort = new AbortController();
   #events: OpeningEvents | null = null;
   #held: Held[] = [];
+  #transport: DocumentRangeTransport | null = null;
+  /** The latest progress, passed on when a viewer listens. */
+  #progress: number | null = null;
 
   constructor(source: string | Blob, lease: WorkerLease<pdfjsLib.PDFWorker>) {
     this.source = source;
@@ -141,15 +115,21 @@ export class DocumentOpening {
 
   async #start(): Promise<PDFDocumentLoadingTask> {
     const signal = this.#abort.signal;
-    const bytes = await documentBytes(this.source, signal, (error) =>
-      this.#pass({ kind: 'failure', error }),
-    );
+    const bytes = await documentBytes(this.source, signal, {
+      failed: (error) => this.#pass({ kind: 'failure', error }),
+      progress: (part) => {
+        this.#progress = part;
+        if (!signal.aborted) this.#events?.progress(part);
+      },
+    });
     signal.throwIfAborted();
+    if ('range' in bytes) this.#transport = bytes.range;
     const task = pdfjsLib.getDocument(documentParams(bytes, this.lease.worker));
     task.onPassword = (answer: (value: string | Error) => void, reason: number) =>
       this.#pass({ kind: 'password', answer, reason });
     const settle = () => {
       this.settled = true;
+      this.#transport?.opened();
     };
     task.promise.then(settle, settle);
     this.task = task;
@@ -162,6 +142,13 @@ export class DocumentOpening {
     const held = this.#held;
     this.#held = [];
     for (const item of held) this.#pass(item);
+    if (this.#progress !== null) events.progress(this.#progress);
+  }
+
+  /** The document waits for its bytes: the first ones, or a range pdf.js asked for. */
+  get waitsForBytes(): boolean {
+    if (this.#abort.signal.aborted) return false;
+    return this.task === null || (this.#transport?.readsPending ?? 0) > 0;
   }
 
   /** Whether pdf.js is waiting for a password that nobody has given yet. */

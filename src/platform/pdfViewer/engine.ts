@@ -177,6 +177,8 @@ class PdfjsSession implements ViewerSession {
   #readBroken = false;
   /** The document could not be shown after all (its first page cannot be drawn). */
   #failed = false;
+  /** Stopped while it kept pdf.js working: its worker was terminated. */
+  #stopped = false;
   readonly #requests = new RequestTracker();
   readonly #pageFailures = new PageFailures(
     (pageNumber) => this.#viewer?.getPageView(pageNumber - 1)?.div ?? null,
@@ -310,6 +312,9 @@ class PdfjsSession implements ViewerSession {
         });
       },
       readFailed: (error) => this.#readFailed(error),
+      progress: (part) => {
+        if (!this.#destroyed) this.#events.change({ loadedPart: part });
+      },
     });
     task.promise.then(
       (document) => {
@@ -361,6 +366,20 @@ class PdfjsSession implements ViewerSession {
     if (!selection || selection.rangeCount === 0) return;
     const inside = (node: Node | null) => node !== null && this.#container.contains(node);
     if (inside(selection.anchorNode) || inside(selection.focusNode)) selection.removeAllRanges();
+  }
+
+  waitsForBytes(): boolean {
+    return this.#opening.waitsForBytes;
+  }
+
+  stop(): void {
+    if (this.#destroyed || this.#stopped || !this.#workerBusy()) return;
+    this.#stopped = true;
+    this.#failed = true;
+    this.#opening.abort();
+    // Terminated now: whatever it holds goes with it.
+    this.#opening.lease.release(true, Promise.resolve());
+    this.#events.change({ phase: 'failed', failure: 'stuck' });
   }
 
   submitPassword(password: string): void {
@@ -422,8 +441,9 @@ class PdfjsSession implements ViewerSession {
    * stop (some damaged files make pdf.js loop). Waiting for a password is no work.
    */
   #workerBusy(): boolean {
-    // pdf.js waits for ever for the bytes that were refused; the worker goes with it.
-    if (this.#readBroken) return true;
+    // pdf.js waits for ever for the bytes that were refused; the worker goes with it. A
+    // stopped document's worker is gone already.
+    if (this.#readBroken || this.#stopped) return true;
     if (!this.#opening.task) return false;
     if (!this.#opening.settled) return this.#passwordAnswer === null;
     return this.#document !== null && !this.#painted && !this.#failed;
@@ -517,7 +537,9 @@ class PdfjsSession implements ViewerSession {
     this.#helper = helper;
     const open = async () => {
       // A read that fails ends the helper; the first copy reports it.
-      const bytes = await documentBytes(this.#source, this.#abort.signal, () => this.#dropHelper());
+      const bytes = await documentBytes(this.#source, this.#abort.signal, {
+        failed: () => this.#dropHelper(),
+      });
       if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
       const task = pdfjsLib.getDocument(documentParams(bytes, worker));
       task.onPassword = () => this.#dropHelper();

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isHostAccessRefused, reportHostAccess } from '../hostAccess';
-import { DocumentReadError, openHostDocument, type ReadAhead } from './hostDocument';
+import {
+  DocumentReadError,
+  openHostDocument,
+  type PartReader,
+  type ReadAhead,
+} from './hostDocument';
 
 const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
 const VERSION = '"64-1-2"';
@@ -36,7 +41,18 @@ const open = (fetch: typeof globalThis.fetch, firstBytes = 10, readAhead?: ReadA
     readAhead,
     signal: new AbortController().signal,
     fetch,
+    streamFetch: fetch,
   });
+
+/** All that `stream` gives, joined. */
+async function streamed(reader: PartReader): Promise<number[]> {
+  const bytes: number[] = [];
+  for (;;) {
+    const part = await reader.read();
+    if (part.done) return bytes;
+    bytes.push(...part.value);
+  }
+}
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -107,6 +123,15 @@ describe('openHostDocument', () => {
   ])('a later read answered with %s: %s', async (_name, failure, response) => {
     const bytes = await open(later(response).fetch);
     expect(await failureOf(bytes.read(50, 60))).toBe(failure);
+    // The same when the rest of the file is streamed.
+    expect(await failureOf(streamed(bytes.stream(50)))).toBe(failure);
+  });
+
+  it('streams the rest of the file, of the version that was opened', async () => {
+    const { fetch, sent } = host();
+    const bytes = await open(fetch);
+    expect(await streamed(bytes.stream(10))).toEqual([...FILE.slice(10)]);
+    expect(sent.at(-1)).toEqual({ range: 'bytes=10-99', ifMatch: VERSION });
   });
 
   it('tells that the host refuses the page’s token, until it serves a document again', async () => {

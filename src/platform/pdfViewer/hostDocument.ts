@@ -28,6 +28,19 @@ export interface DocumentBytes {
    * or it is read ahead); null when the rest is to be read by ranges. Called once at most.
    */
   readonly whole: (() => Promise<Uint8Array>) | null;
+  /**
+   * The bytes from `begin` to the end of that version, as they arrive (for reading the whole
+   * file, as pdf.js's own loading streams a URL).
+   */
+  stream(begin: number): PartReader;
+}
+
+/** The parts of a stream of bytes, one after another (lighter than a stream of streams). */
+export interface PartReader {
+  /** The next part; done at the end. Rejects as a range read does. */
+  read(): Promise<{ readonly done: true } | { readonly done: false; readonly value: Uint8Array }>;
+  /** No more parts are wanted. */
+  cancel(): void;
 }
 
 /** The size of the first request and of pdf.js's range requests. */
@@ -53,7 +66,10 @@ export interface OpenOptions {
   readonly readAhead?: ReadAhead;
   /** Aborts every request, the first one and later reads. */
   readonly signal: AbortSignal;
+  /** What ranges are read with. */
   readonly fetch?: typeof fetch;
+  /** What the rest of a file is streamed with: a body that arrives in parts. */
+  readonly streamFetch?: typeof fetch;
 }
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
@@ -86,37 +102,52 @@ interface Version {
   readonly length: number;
 }
 
+/** Asks for the bytes [begin, last] of `version`; an answer of another version is refused. */
+async function askRange(
+  { url, signal, tag, length }: Version,
+  request: typeof fetch,
+  begin: number,
+  last: number,
+): Promise<Response> {
+  let response: Response;
+  try {
+    response = await request(url, {
+      headers: { Range: `bytes=${begin}-${last}`, ...(tag ? { 'If-Match': tag } : {}) },
+      signal,
+      cache: 'no-store',
+    });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new DocumentReadError('unreadable', `The host did not answer: ${String(error)}`);
+  }
+  if (response.status !== 206) {
+    throw new DocumentReadError(
+      failureOfStatus(response.status, changedStatus(response.status) ? 'changed' : 'unreadable'),
+      `The host answered ${response.status} for bytes ${begin}-${last}.`,
+    );
+  }
+  const range = CONTENT_RANGE.exec(response.headers.get('Content-Range') ?? '');
+  if (!range || Number(range[1]) !== begin || Number(range[3]) !== length) {
+    throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
+  }
+  return response;
+}
+
+/** A body that ended early, or failed while it was sent: the file was truncated meanwhile. */
+function cutShort(signal: AbortSignal, error: unknown): unknown {
+  if (signal.aborted) return error;
+  return new DocumentReadError('changed', `The file could not be read: ${String(error)}`);
+}
+
 /** Reads ranges of `version` only; any other answer is refused. */
-function rangeReader({ url, request, signal, tag, length }: Version): RangeRead {
+function rangeReader(version: Version): RangeRead {
   return async (begin, last) => {
-    let response: Response;
-    try {
-      response = await request(url, {
-        headers: { Range: `bytes=${begin}-${last}`, ...(tag ? { 'If-Match': tag } : {}) },
-        signal,
-        cache: 'no-store',
-      });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw new DocumentReadError('unreadable', `The host did not answer: ${String(error)}`);
-    }
-    if (response.status !== 206) {
-      throw new DocumentReadError(
-        failureOfStatus(response.status, changedStatus(response.status) ? 'changed' : 'unreadable'),
-        `The host answered ${response.status} for bytes ${begin}-${last}.`,
-      );
-    }
-    const range = CONTENT_RANGE.exec(response.headers.get('Content-Range') ?? '');
-    if (!range || Number(range[1]) !== begin || Number(range[3]) !== length) {
-      throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
-    }
+    const response = await askRange(version, version.request, begin, last);
     let bytes: Uint8Array;
     try {
       bytes = await body(response);
     } catch (error) {
-      if (signal.aborted) throw error;
-      // Cut short: the file was truncated while it was sent.
-      throw new DocumentReadError('changed', `The file could not be read: ${String(error)}`);
+      throw cutShort(version.signal, error);
     }
     if (bytes.length !== last - begin + 1) {
       throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
@@ -125,7 +156,49 @@ function rangeReader({ url, request, signal, tag, length }: Version): RangeRead 
   };
 }
 
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
+/** Streams the rest of `version` from a byte on, checked as a range read is. */
+function rangeStreamer(version: Version): (begin: number) => PartReader {
+  const { length, signal } = version;
+  const changed = () =>
+    new DocumentReadError('changed', 'The file is no longer the one that was opened.');
+  return (begin) => {
+    let body: Promise<ReadableStreamDefaultReader<Uint8Array>> | null = null;
+    let cancelled = false;
+    let left = length - begin;
+    const open = async () => {
+      const response = await askRange(version, version.request, begin, length - 1);
+      if (!response.body) throw new DocumentReadError('unreadable', 'The host sent no body.');
+      return response.body.getReader();
+    };
+    return {
+      async read() {
+        if (cancelled) return { done: true };
+        body ??= open();
+        const reader = await body;
+        let part: ReadableStreamReadResult<Uint8Array>;
+        try {
+          part = await reader.read();
+        } catch (error) {
+          throw cutShort(signal, error);
+        }
+        if (part.done) {
+          if (left !== 0) throw changed();
+          return { done: true };
+        }
+        left -= part.value.length;
+        if (left < 0) throw changed();
+        return { done: false, value: part.value };
+      },
+      cancel() {
+        cancelled = true;
+        void body?.then((reader) => reader.cancel()).catch(() => undefined);
+      },
+    };
+  };
+}
+
+/** The chunks, one after the other, in one array (the one chunk itself when there is one). */
+export function joined(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
   let at = 0;
@@ -199,11 +272,13 @@ function documentBytes(
   initialData: Uint8Array,
   read: RangeRead,
   coversFile: boolean,
+  stream: (begin: number) => PartReader,
 ): DocumentBytes {
   const rest = () => read(initialData.length, length - 1);
   return {
     length,
     initialData,
+    stream,
     read: (begin, end) => read(begin, Math.min(end, length) - 1),
     whole: !coversFile
       ? null
@@ -216,6 +291,7 @@ function documentBytes(
 export async function openHostDocument(url: string, options: OpenOptions): Promise<DocumentBytes> {
   const request = options.fetch ?? ((input, init) => fetch(input, init));
   const { signal, firstBytes, readAhead } = options;
+  const streamRequest = options.streamFetch ?? ((input, init) => fetch(input, init));
   let first: Response;
   try {
     first = await request(url, {
@@ -240,6 +316,7 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     // A host may send less than was asked for.
     const firstEnd = Number(range[2]) + 1;
     const ranges = rangeReader({ url, request, signal, tag, length });
+    const stream = rangeStreamer({ url, request: streamRequest, signal, tag, length });
     // Before the rest of the first answer is in: its size and version are known already.
     const { read, coversFile } = readAhead
       ? withChunksAhead(ranges, length, firstEnd, readAhead)
@@ -249,14 +326,15 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
       // Cut short: the file was truncated while it was sent.
       throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
     }
-    return documentBytes(length, initialData, read, coversFile);
+    return documentBytes(length, initialData, read, coversFile, stream);
   }
   if (first.status === 200) {
     const initialData = await body(first);
     const { length } = initialData;
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
     const read = rangeReader({ url, request, signal, tag, length });
-    return documentBytes(length, initialData, read, true);
+    const stream = rangeStreamer({ url, request: streamRequest, signal, tag, length });
+    return documentBytes(length, initialData, read, true, stream);
   }
   if (first.status === 416) {
     // Asked from byte 0: only an empty file has no such range.

@@ -6,6 +6,13 @@ export const PAGE_FAILED_TEXT = 'This page could not be shown.';
 
 const MARK_CLASS = 'pagelarkPageFailed';
 
+/**
+ * A screen reader announces a status when its text changes, not when it comes with its text
+ * already: the first message of a page is put in empty and filled in after this long. Put back
+ * after a reset, it comes whole, and is not announced again.
+ */
+export const ANNOUNCE_DELAY_MS = 100;
+
 export class PageFailures {
   readonly #failed = new Set<number>();
   readonly #pageBox: (pageNumber: number) => HTMLElement | null;
@@ -20,7 +27,14 @@ export class PageFailures {
   }
 
   add(pageNumber: number): void {
+    if (this.#failed.has(pageNumber)) return;
     this.#failed.add(pageNumber);
+    const box = this.#pageBox(pageNumber);
+    if (box && !box.querySelector(`:scope > .${MARK_CLASS}`)) {
+      const mark = failedMark(box.ownerDocument, '');
+      box.append(mark);
+      setTimeout(() => (mark.textContent = PAGE_FAILED_TEXT), ANNOUNCE_DELAY_MS);
+    }
     this.restore();
   }
 
@@ -29,16 +43,16 @@ export class PageFailures {
     for (const pageNumber of this.#failed) {
       const box = this.#pageBox(pageNumber);
       if (!box || box.querySelector(`:scope > .${MARK_CLASS}`)) continue;
-      box.append(failedMark(box.ownerDocument));
+      box.append(failedMark(box.ownerDocument, PAGE_FAILED_TEXT));
     }
   }
 }
 
-function failedMark(document: Document): HTMLElement {
+function failedMark(document: Document, text: string): HTMLElement {
   const mark = document.createElement('div');
   mark.className = MARK_CLASS;
-  mark.setAttribute('role', 'note');
-  mark.textContent = PAGE_FAILED_TEXT;
+  mark.setAttribute('role', 'status');
+  mark.textContent = text;
   Object.assign(mark.style, {
     position: 'absolute',
     inset: '0',

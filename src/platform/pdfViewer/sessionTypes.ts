@@ -28,6 +28,13 @@ export interface ViewerSession {
   /** Drops the matches and their highlights. */
   clearFind(): void;
   clearSelection(): void;
+  /** The document waits for its bytes (the host is slow), rather than for pdf.js's work. */
+  waitsForBytes(): boolean;
+  /**
+   * Stops the document's work for good (its worker is terminated) and reports it as failed
+   * with 'stuck'; nothing happens once it has shown its first page or failed.
+   */
+  stop(): void;
   submitPassword(password: string): void;
   cancelPassword(): void;
   destroy(): void;

@@ -46,10 +46,11 @@ export interface ViewerSearchController {
 
 /**
  * Why a document could not be shown; 'changed': the file changed or went away while open;
- * 'refused': the host does not accept this page's access token.
+ * 'refused': the host does not accept this page's access token; 'stuck': opening it kept pdf.js
+ * working for too long, and it was stopped.
  */
 export type ViewerFailure =
-  'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable' | 'changed' | 'refused';
+  'missing' | 'empty' | 'damaged' | 'protected' | 'unreadable' | 'changed' | 'refused' | 'stuck';
 
 export type ViewerPhase = 'idle' | 'loading' | 'password' | 'ready' | 'failed';
 
@@ -63,6 +64,13 @@ export interface ViewerSnapshot {
   readonly firstPagePainted: boolean;
   /** Still loading (or drawing the first page) after a long wait: the user is told so. */
   readonly slow: boolean;
+  /**
+   * While slow: the wait is pdf.js's own work on the document, not its bytes coming in, and
+   * the document is stopped if that goes on (its memory would grow until the tab dies).
+   */
+  readonly slowWork: boolean;
+  /** While pdf.js reads the whole file (to mend a damaged one): the part read, 0 to 1. */
+  readonly loadedPart: number | null;
   /** The text of every page has been extracted for searching. */
   readonly textReady: boolean;
   /** The page in view (1-based), 0 before the document is loaded. */
@@ -94,6 +102,8 @@ export const INITIAL_SNAPSHOT: ViewerSnapshot = Object.freeze({
   passwordRejected: false,
   firstPagePainted: false,
   slow: false,
+  slowWork: false,
+  loadedPart: null,
   textReady: false,
   pageNumber: 0,
   pagesCount: 0,
