@@ -36,6 +36,12 @@ test('a page the host no longer accepts says so once and names the address to op
     .getByRole('button', { name: `Open ${ANNUAL}`, exact: true });
   const notices = page.getByTestId('app-notices').getByRole('alert');
   await expect(tile).toBeVisible();
+  // The reader's code is fetched while the home screen is idle; the host goes away only once it
+  // is here, as it is when a user has had the page open for a while.
+  await expect
+    .poll(() => page.workers().some((worker) => worker.url().includes('pdf.worker')))
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
 
   await host.stop();
   const renewed = await host.start('--new-token');
