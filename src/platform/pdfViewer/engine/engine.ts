@@ -189,7 +189,7 @@ class PdfjsSession implements ViewerSession {
   #painted = false;
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
-  #idleHandle: (() => void) | null = null;
+  #idleHandle: AbortController | null = null;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -406,7 +406,7 @@ class PdfjsSession implements ViewerSession {
     whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
-    this.#idleHandle?.();
+    this.#idleHandle?.abort();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
     clearTimeout(this.#viewerTimer);
@@ -625,7 +625,8 @@ class PdfjsSession implements ViewerSession {
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
       this.#find.extractText();
     };
-    this.#idleHandle = whenIdle(run, { timeout: 2000, fallbackDelay: 300 });
+    this.#idleHandle = new AbortController();
+    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#idleHandle.signal });
   }
 
   #listenForZoom(signal: AbortSignal): void {
