@@ -123,6 +123,55 @@ const appZone = {
   message: 'The app does not import Node code, end-to-end tests or benchmarks.',
 };
 
+// The viewer's folder: its controller and the interfaces at the top, and below them the views,
+// the pdf.js engine, the byte fetching and find, each entered through its index.ts. The views
+// see the viewer through the controller's interface (types.ts) only; the bytes and find know
+// nothing of the engine or the views; pdf.js itself is the engine's alone.
+const VIEWER = 'src/platform/pdfViewer';
+const VIEWER_PARTS = ['view', 'engine', 'fetch', 'find'];
+const viewerTop = readdirSync(join(root, VIEWER), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name))
+  .map((entry) => `${VIEWER}/${entry.name}`);
+
+/** The viewer's interfaces: to the app (types.ts) and between the controller and the engine. */
+const interfaces = [`${VIEWER}/types.ts`, `${VIEWER}/sessionTypes.ts`];
+const viewerZones = [
+  ...VIEWER_PARTS.map((part) => ({
+    target: [
+      `${VIEWER}/*.{ts,tsx}`,
+      ...VIEWER_PARTS.filter((other) => other !== part).map((other) => `${VIEWER}/${other}`),
+    ],
+    from: `${VIEWER}/${part}`,
+    except: ['./index.ts'],
+    message: `Import ${VIEWER}/${part} through its index.ts.`,
+  })),
+  {
+    target: `${VIEWER}/view`,
+    from: [
+      ...['engine', 'fetch', 'find'].map((part) => `${VIEWER}/${part}`),
+      ...viewerTop.filter((file) => file !== `${VIEWER}/types.ts`),
+    ],
+    message: "The views see the viewer through its controller's interface (../types.ts) only.",
+  },
+  {
+    target: [`${VIEWER}/fetch`, `${VIEWER}/find`],
+    from: [
+      `${VIEWER}/view`,
+      `${VIEWER}/engine`,
+      ...viewerTop.filter((file) => !interfaces.includes(file)),
+    ],
+    message: "A document's bytes and its search stand below the engine and the views.",
+  },
+];
+const pdfjsInEngineOnly = {
+  group: ['pdfjs-dist', 'pdfjs-dist/*'],
+  message: `pdf.js lives in ${VIEWER}/engine.`,
+};
+const noReactInFetch = {
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
+  message: "A document's bytes are fetched without React: views live in ../view.",
+};
+
 const restrictedPaths = (zones) => ({
   'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
 });
@@ -195,6 +244,18 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [pdfjsOnlyInViewer] }] },
   },
   {
+    files: [`${VIEWER}/**`],
+    ignores: [`${VIEWER}/engine/**`, ...TEST_CODE],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pdfjsInEngineOnly] }] },
+  },
+  {
+    files: [`${VIEWER}/fetch/**`],
+    ignores: TEST_CODE,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pdfjsInEngineOnly, noReactInFetch] }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_CODE,
     rules: restrictedPaths([
@@ -205,11 +266,13 @@ export default tseslint.config(
       appZone,
     ]),
   },
-  // Inside a platform folder, its own files import each other freely.
+  // Inside a platform folder, its own files import each other freely (but for the viewer's
+  // parts, above).
   ...platformFolders.map((own) => ({
     files: [`${own.folder}/**/*.{ts,tsx}`],
     ignores: TEST_CODE,
     rules: restrictedPaths([
+      ...(own.folder === VIEWER ? viewerZones : []),
       ...appZones,
       ...platformFolders.filter((other) => other !== own).map(entryZone),
       fakesZone('src'),

@@ -58,7 +58,7 @@ function Home(props: { onReady?: () => void }): ReactNode {
  */
 async function switchToStallingWorker(): Promise<void> {
   const [{ loadEngine }, pdfjs, { default: stallingWorkerUrl }] = await Promise.all([
-    import('../src/platform/pdfViewer/session'),
+    import('../src/platform/pdfViewer/engine/session'),
     import('pdfjs-dist'),
     import('./stallingWorker.ts?worker&url'),
   ]);

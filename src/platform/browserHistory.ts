@@ -52,12 +52,13 @@ export class BrowserHistorySync {
   /** The entry of an earlier run that this run's base replaced (a reload). */
   readonly #replaced: HistoryEntryState | null = null;
   #scheduled = false;
-  #disposed = false;
   #adoptLanding = false;
 
   readonly #win: Window;
   readonly #session: string;
   readonly #layers: HistoryLayers;
+  /** Ends the link: its listener, and any change still scheduled. */
+  readonly #link = new AbortController();
 
   constructor(win: Window, session: string, layers: HistoryLayers) {
     this.#win = win;
@@ -76,13 +77,13 @@ export class BrowserHistorySync {
       this.#position = 0;
       this.#write('replace', 0);
     }
-    win.addEventListener('popstate', this.#onPopState);
+    win.addEventListener('popstate', this.#onPopState, { signal: this.#link.signal });
     this.changed();
   }
 
   /** Call after every change of the open layers; changes made together give one traversal. */
   changed(): void {
-    if (this.#scheduled || this.#disposed) return;
+    if (this.#scheduled || this.#link.signal.aborted) return;
     this.#scheduled = true;
     queueMicrotask(() => {
       this.#scheduled = false;
@@ -91,8 +92,7 @@ export class BrowserHistorySync {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#win.removeEventListener('popstate', this.#onPopState);
+    this.#link.abort();
     if (this.#target !== null) {
       orphanTraversals.add(this.#win);
       this.#win.addEventListener('popstate', () => orphanTraversals.delete(this.#win), {
@@ -102,7 +102,7 @@ export class BrowserHistorySync {
   }
 
   #reconcile(): void {
-    if (this.#disposed || this.#target !== null) return;
+    if (this.#link.signal.aborted || this.#target !== null) return;
     const want = this.#layers.depth;
     if (this.#position > want) {
       this.#target = want;

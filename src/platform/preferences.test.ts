@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './fakes/memoryStorage';
 import {
+  capacitorStorage,
   getPreferenceStore,
   PreferenceTypeError,
   setPreferenceStorage,
@@ -191,6 +192,17 @@ describe('PreferenceStore', () => {
     expect(store.getStringList('list')).toBeUndefined();
   });
 
+  it('stops hearing of other windows once forgotten for another storage', async () => {
+    const encoded = JSON.stringify({ type: 'stringList', value: ['/later.pdf'] });
+    const forgotten = await getPreferenceStore();
+    const heard: Array<string | null> = [];
+    forgotten.onChangeElsewhere((key) => heard.push(key));
+    setPreferenceStorage(new MemoryStorage());
+    storage.writeElsewhere('list', encoded);
+    expect(heard).toEqual([]);
+    expect(forgotten.getStringList('list')).toBeUndefined();
+  });
+
   it('tells of each value another window stores once the copy holds it', async () => {
     const store = await getPreferenceStore();
     const heard: Array<[string | null, unknown]> = [];
@@ -204,6 +216,27 @@ describe('PreferenceStore', () => {
     expect(heard).toEqual([
       ['listBookMark', ['/x']],
       ['listBookMark', undefined],
+    ]);
+  });
+});
+
+describe('capacitorStorage in a browser', () => {
+  it("hears other tabs' writes of its own keys until its signal aborts", () => {
+    const heard: Array<[string | null, string | null]> = [];
+    const stop = new AbortController();
+    capacitorStorage.watch?.((key, value) => heard.push([key, value]), stop.signal);
+    const written = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(
+        new StorageEvent('storage', { key, newValue, storageArea: window.localStorage }),
+      );
+    written('CapacitorStorage.list', '1');
+    written('elsewhere', '2');
+    written(null, null);
+    stop.abort();
+    written('CapacitorStorage.list', '3');
+    expect(heard).toEqual([
+      ['list', '1'],
+      [null, null],
     ]);
   });
 });

@@ -12,8 +12,8 @@ export interface KeyValueStorage {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
-  /** Reports writes made by other windows over the same storage; returns the way to stop. */
-  watch?(onChange: ExternalChange): () => void;
+  /** Reports writes made by other windows over the same storage, until `signal` aborts. */
+  watch?(onChange: ExternalChange, signal: AbortSignal): void;
 }
 
 /** Where Capacitor's web preferences keep each key in local storage. */
@@ -29,9 +29,9 @@ export const capacitorStorage: KeyValueStorage = {
   async set(key, value) {
     await Preferences.set({ key, value });
   },
-  watch(onChange) {
+  watch(onChange, signal) {
     // On a phone the store belongs to the one app window; in a browser other tabs share it.
-    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return () => {};
+    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return;
     const listener = (event: StorageEvent): void => {
       if (event.storageArea !== window.localStorage) return;
       if (event.key === null) onChange(null, null);
@@ -39,8 +39,7 @@ export const capacitorStorage: KeyValueStorage = {
         onChange(event.key.slice(WEB_PREFIX.length), event.newValue);
       }
     };
-    window.addEventListener('storage', listener);
-    return () => window.removeEventListener('storage', listener);
+    window.addEventListener('storage', listener, { signal });
   },
 };
 
@@ -146,12 +145,14 @@ export class PreferenceStore {
 
   /**
    * Loads every value once. Writes that other windows make later replace the copy of their
-   * key as they are reported, so a change made here next starts from what they stored.
+   * key as they are reported (until `signal` aborts), so a change made here next starts from
+   * what they stored.
    */
-  static load(storage: KeyValueStorage): Promise<PreferenceStore> {
+  static load(storage: KeyValueStorage, signal: AbortSignal): Promise<PreferenceStore> {
     const changes: Array<[string | null, string | null]> = [];
     // Watched from before the load, so that a write during it is not lost.
-    const stop = storage.watch?.((key, value) => changes.push([key, value]));
+    const loading = new AbortController();
+    storage.watch?.((key, value) => changes.push([key, value]), loading.signal);
     return storage.keys().then(
       async (keys) => {
         const values = new Map<string, Stored | Damaged>();
@@ -163,12 +164,12 @@ export class PreferenceStore {
         );
         const store = new PreferenceStore(storage, values);
         for (const [key, value] of changes) store.#replace(key, value);
-        stop?.();
-        storage.watch?.((key, value) => store.#replace(key, value));
+        loading.abort();
+        storage.watch?.((key, value) => store.#replace(key, value), signal);
         return store;
       },
       (error: unknown) => {
-        stop?.();
+        loading.abort();
         throw error;
       },
     );
@@ -302,11 +303,13 @@ export class PreferenceStore {
 
 let storage: KeyValueStorage = capacitorStorage;
 let instance: Promise<PreferenceStore> | undefined;
+/** Ends the watch of the store of the moment when it is forgotten. */
+let instanceWatch = new AbortController();
 
 /** The run's one store; a failed load is retried by the next request. */
 export function getPreferenceStore(): Promise<PreferenceStore> {
   if (!instance) {
-    const loading = PreferenceStore.load(storage);
+    const loading = PreferenceStore.load(storage, instanceWatch.signal);
     instance = loading;
     loading.catch(() => {
       if (instance === loading) instance = undefined;
@@ -319,4 +322,6 @@ export function getPreferenceStore(): Promise<PreferenceStore> {
 export function setPreferenceStorage(next: KeyValueStorage | null): void {
   storage = next ?? capacitorStorage;
   instance = undefined;
+  instanceWatch.abort();
+  instanceWatch = new AbortController();
 }

@@ -230,9 +230,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** The drawer is built from its first opening on, not before: its code comes then. */
   #drawerWanted = false;
   #viewerPreloaded = false;
-  #cancelPreload: (() => void) | null = null;
+  #cancelPreload: AbortController | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
-  #cancelWarmUp: () => void = ignore;
+  #cancelWarmUp = new AbortController();
 
   /**
    * The start-up requests go out as the state is created, before its first build: the host and
@@ -288,9 +288,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   override componentWillUnmount(): void {
     this.#startUp.detach(this);
     clearTimeout(this.#preloadFallback);
-    this.#cancelPreload?.();
+    this.#cancelPreload?.abort();
     this.#cancelPreload = null;
-    this.#cancelWarmUp();
+    this.#cancelWarmUp.abort();
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
@@ -381,13 +381,15 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       this.#warmUpOpening();
       for (const part of [HomeDrawer, Search]) void part.preload();
     };
-    this.#cancelPreload = whenIdle(run, { timeout: 5000, fallbackDelay: 1000 });
+    this.#cancelPreload = new AbortController();
+    whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: this.#cancelPreload.signal });
   }
 
   /** Under the theme of now: one drawn under an older theme is no longer wanted. */
   #warmUpOpening(): void {
-    this.#cancelWarmUp();
-    this.#cancelWarmUp = warmUpOpening(this.props.theme);
+    this.#cancelWarmUp.abort();
+    this.#cancelWarmUp = new AbortController();
+    warmUpOpening(this.props.theme, this.#cancelWarmUp.signal);
   }
 
   #readRecent(): void {

@@ -56,26 +56,17 @@ export function openThroughGate(
 
 /**
  * Once the page is idle, draws an opening off the page under `theme` (see openingWarmUp), so
- * that the first one after a tap finds its styles made. Never fails. Returns a cancel.
+ * that the first one after a tap finds its styles made; nothing is drawn once `signal` aborts.
+ * Never fails.
  */
-export function warmUpOpening(theme: Theme): () => void {
-  let cancelled = false;
-  let cancelIdle = (): void => {};
+export function warmUpOpening(theme: Theme, signal: AbortSignal): void {
   import('./openingWarmUp').then(
     (warmUp) => {
-      if (cancelled) return;
-      const draw = () => {
-        cancelIdle = () => {};
-        void warmUp.warmUpOpening(theme);
-      };
-      cancelIdle = whenIdle(draw, { timeout: 2000, fallbackDelay: 100 });
+      const draw = () => void warmUp.warmUpOpening(theme);
+      whenIdle(draw, { timeout: 2000, fallbackDelay: 100, signal });
     },
     () => {
       // Offline: what an opening draws makes its styles itself.
     },
   );
-  return () => {
-    cancelled = true;
-    cancelIdle();
-  };
 }

@@ -27,9 +27,12 @@ export class MemoryStorage implements KeyValueStorage {
     this.data.set(key, value);
   }
 
-  watch(onChange: ExternalChange): () => void {
-    this.#watchers.add(onChange);
-    return () => this.#watchers.delete(onChange);
+  watch(onChange: ExternalChange, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    // Each watch its own entry, so that one ending never ends another of the same function.
+    const watcher: ExternalChange = (key, value) => onChange(key, value);
+    this.#watchers.add(watcher);
+    signal.addEventListener('abort', () => this.#watchers.delete(watcher), { once: true });
   }
 
   /** A write made by another window over the same storage: stored, then reported here. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './session';
+import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './engine';
 
 /** A session whose searches the test answers by hand. */
 class ScriptedSession implements ViewerSession {
@@ -43,7 +43,7 @@ class ScriptedSession implements ViewerSession {
 
 let sessions: ScriptedSession[] = [];
 
-vi.mock('./session', () => ({
+vi.mock('./engine', () => ({
   loadEngine: (): Promise<ViewerEngine> =>
     Promise.resolve({
       openSession: (_target, source, events) => {

@@ -1,7 +1,7 @@
 import type { DocumentSource } from '../documentSource';
-import { fileFailure } from './fileFailure';
-import { ListenableSearchResult } from './searchResult';
-import { loadEngine, type ViewerEngine, type ViewerSession } from './session';
+import { fileFailure } from './fetch';
+import { ListenableSearchResult } from './find';
+import { loadEngine, type ViewerEngine, type ViewerSession } from './engine';
 import {
   INITIAL_SNAPSHOT,
   isWaiting,

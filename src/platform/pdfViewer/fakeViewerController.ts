@@ -1,5 +1,5 @@
 // A viewer controller over plain page texts, for tests of what sits on top of the viewer.
-import { ListenableSearchResult } from './searchResult';
+import { ListenableSearchResult } from './find';
 import {
   INITIAL_SNAPSHOT,
   type SearchOptions,

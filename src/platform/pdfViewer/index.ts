@@ -1,17 +1,15 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
 import { documentSource } from '../documentSource';
-import { prepareDocumentFetch } from './documentFetch';
+import { openEarly, prepareDocumentFetch } from './fetch';
 import { PdfViewerController } from './controller';
-import { openEarly } from './earlyOpen';
-import { loadEngine, loadedEngine } from './session';
+import { loadEngine, loadedEngine } from './engine';
 import type { ViewerController } from './types';
 
-export { PdfView, type PdfViewProps } from './PdfView';
-export { VIEWER_BACKGROUND } from './viewerBackground';
+export { PdfView, type PdfViewProps, VIEWER_BACKGROUND } from './view';
 export { PdfViewerController } from './controller';
 export { StillViewerController } from './stillController';
-export { UnattachedSearchResult } from './searchResult';
+export { UnattachedSearchResult } from './find';
 export type {
   SearchOptions,
   SearchResultHandle,

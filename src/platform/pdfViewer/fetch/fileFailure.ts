@@ -1,4 +1,4 @@
-import type { ViewerFailure } from './types';
+import type { ViewerFailure } from '../types';
 
 /** Why a local file could not be read, from the file system's error; null for other errors. */
 export function fileFailure(error: unknown): ViewerFailure | null {

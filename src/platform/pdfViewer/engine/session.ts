@@ -1,8 +1,8 @@
 // Where the controller enters the pdf.js engine: the seam's types (sessionTypes.ts, which the
 // engine implements) and the engine's loading on demand.
-import type { ViewerEngine } from './sessionTypes';
+import type { ViewerEngine } from '../sessionTypes';
 
-export type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
+export type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from '../sessionTypes';
 
 let loading: Promise<ViewerEngine> | null = null;
 let loaded: ViewerEngine | null = null;

@@ -2,13 +2,18 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { documentSource } from '../documentSource';
-import { useScreenWakeLock } from '../wakeLock';
+import { documentSource } from '../../documentSource';
+import { useScreenWakeLock } from '../../wakeLock';
 import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
 import { VIEWER_BACKGROUND } from './viewerBackground';
-import { isWaiting, type ViewerController, type ViewerFailure, type ViewerSnapshot } from './types';
+import {
+  isWaiting,
+  type ViewerController,
+  type ViewerFailure,
+  type ViewerSnapshot,
+} from '../types';
 
 export interface PdfViewProps {
   /** The document, by the path the host reported. */

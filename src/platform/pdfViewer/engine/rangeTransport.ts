@@ -4,7 +4,7 @@
 // cross-reference table is gone: it looks for it backwards from the end, one chunk per round
 // trip, and then indexes every object), the rest of the file is streamed to it from the
 // front in large blocks, as pdf.js's own loading streams a URL, and the part read is told.
-import { joined, type PartReader } from './hostDocument';
+import { joined, type PartReader } from '../fetch';
 import { pdfjsLib } from './pdfjs';
 
 export interface TransportSource {

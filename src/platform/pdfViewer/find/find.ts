@@ -2,7 +2,7 @@
 // with the final counts once every page is searched, its first match is the first one on or
 // after the page in view, and steps go round at both ends. Nothing of pdf.js is imported here,
 // so that the engine's pdf.js and a test's (its Node build) can both drive it.
-import type { FindCounts } from './sessionTypes';
+import type { FindCounts } from '../sessionTypes';
 
 /** The part of pdf.js's EventBus a search uses. */
 export interface FindEventBus {

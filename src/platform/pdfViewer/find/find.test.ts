@@ -15,9 +15,9 @@ import {
   FIVE_MATCHES,
   writePagesPdf,
   type PageLines,
-} from '../../../scripts/readerFixtures';
+} from '../../../../scripts/readerFixtures';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
-import type { FindCounts } from './sessionTypes';
+import type { FindCounts } from '../sessionTypes';
 import { PageTextStore, searchableDocument } from './textStore';
 
 // The viewer layer reads pdf.js from the global object, and touches the page's document as it

@@ -1,6 +1,6 @@
 // A local file reaches pdf.js the way a served one does: by ranges, as pdf.js asks for them,
 // so a large document shows its first page without being read whole.
-import { DocumentReadError, RANGE_CHUNK_SIZE, type PartReader } from './hostDocument';
+import { DocumentReadError, RANGE_CHUNK_SIZE, type PartReader } from '../fetch';
 import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 
 /** A file read after it changed or went away fails like this. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isHostAccessRefused, reportHostAccess } from '../hostAccess';
+import { isHostAccessRefused, reportHostAccess } from '../../hostAccess';
 import {
   DocumentReadError,
   openHostDocument,

@@ -2,8 +2,8 @@
 // of the file: the first answer names the version (its ETag), and every later request asks for
 // that version only (If-Match), so a file replaced, truncated or removed while it is open is
 // refused (412, 404, 416...) instead of mixing bytes of two files. No pdf.js here.
-import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../hostAccess';
-import type { ViewerFailure } from './types';
+import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../../hostAccess';
+import type { ViewerFailure } from '../types';
 
 /** Why the bytes of a document cannot be had; `failure` is what the viewer says. */
 export class DocumentReadError extends Error {

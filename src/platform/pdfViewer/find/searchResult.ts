@@ -1,4 +1,4 @@
-import type { SearchResultHandle, SearchResultListener } from './types';
+import type { SearchResultHandle, SearchResultListener } from '../types';
 
 /** Settles as `work` does, or rejects with the signal's reason as soon as `signal` is aborted. */
 export function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {

@@ -3,7 +3,7 @@ import DragHandleIcon from '@mui/icons-material/DragHandle';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 import { GoToPage } from './GoToPage';
-import type { ViewerController } from './types';
+import type { ViewerController } from '../types';
 
 /** The touch box: 48 by 48, like every control. */
 const HEAD_HEIGHT = 48;

@@ -1,6 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
-import { whenIdle } from '../idle';
-import { fileFailure } from './fileFailure';
+import { whenIdle } from '../../idle';
+import { fileFailure } from '../fetch';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
   EventBus,
@@ -12,14 +12,14 @@ import {
   RenderingStates,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
+import { DocumentFind, FIND_CONTROLLER_OPTIONS } from '../find';
 import { listenForDoubleTap, pinchMidpoint, toggleZoom, zoomOrigin } from './zoomGestures';
-import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from './sessionTypes';
-import { PageTextStore, searchableDocument } from './textStore';
-import type { ViewerFailure, ViewerTarget } from './types';
+import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from '../sessionTypes';
+import { PageTextStore, searchableDocument } from '../find';
+import type { ViewerFailure, ViewerTarget } from '../types';
 import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
-import { EarlySlot } from './earlyOpen';
-import { DocumentReadError } from './hostDocument';
+import { EarlySlot } from '../fetch';
+import { DocumentReadError } from '../fetch';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
@@ -189,7 +189,7 @@ class PdfjsSession implements ViewerSession {
   #painted = false;
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
-  #idleHandle: (() => void) | null = null;
+  #idleHandle: AbortController | null = null;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -406,7 +406,7 @@ class PdfjsSession implements ViewerSession {
     whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
-    this.#idleHandle?.();
+    this.#idleHandle?.abort();
     this.#abort.abort();
     this.#resizeObserver.disconnect();
     clearTimeout(this.#viewerTimer);
@@ -625,7 +625,8 @@ class PdfjsSession implements ViewerSession {
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
       this.#find.extractText();
     };
-    this.#idleHandle = whenIdle(run, { timeout: 2000, fallbackDelay: 300 });
+    this.#idleHandle = new AbortController();
+    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#idleHandle.signal });
   }
 
   #listenForZoom(signal: AbortSignal): void {

@@ -2,8 +2,7 @@
 // and handed to pdf.js on a worker. An opening may start before the viewer that shows the
 // document exists (at the tap on its tile), and be taken over by it.
 import { localFileParams } from './blobTransport';
-import { openAt, takeEarly } from './earlyOpen';
-import { RANGE_CHUNK_SIZE } from './hostDocument';
+import { openAt, RANGE_CHUNK_SIZE, takeEarly } from '../fetch';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import { DocumentRangeTransport, type TransportEvents } from './rangeTransport';
 import type { WorkerLease } from './workerPool';

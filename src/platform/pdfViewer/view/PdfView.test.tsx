@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
-import { fakeWakeLockEnvironment } from '../fakes/fakeWakeLock';
-import { FakeViewerController } from './fakeViewerController';
+import { fakeWakeLockEnvironment } from '../../fakes/fakeWakeLock';
+import { FakeViewerController } from '../fakeViewerController';
 import { PdfView } from './PdfView';
-import type { ViewerSnapshot } from './types';
+import type { ViewerSnapshot } from '../types';
 
 function show(snapshot: Partial<ViewerSnapshot>, canShowScrollHead = true) {
   const controller = new FakeViewerController({ pages: ['a', 'b'], snapshot });
