@@ -35,15 +35,28 @@ async function makeLibrary(): Promise<void> {
   }
 }
 
+/**
+ * Another build of the app to set beside this one (say, the main branch's), served by a host of
+ * its own over the same library: a change is then measured against the build before it.
+ */
+const compareDist = process.env.PAGELARK_BENCH_COMPARE_DIST
+  ? path.resolve(process.env.PAGELARK_BENCH_COMPARE_DIST)
+  : null;
+
 interface Page {
   readonly name: string;
   readonly address: (base: string) => string;
+  /** Served by the second host, over `compareDist`. */
+  readonly compared?: boolean;
 }
 
 const PAGES: readonly Page[] = [
   { name: 'app', address: (base) => `${base}/` },
   { name: 'fair MUI page', address: (base) => `${base}/e2e/fairHome.html` },
   { name: 'bare MUI list', address: (base) => `${base}/e2e/bareList.html` },
+  ...(compareDist
+    ? [{ name: 'compared build', address: (base: string) => `${base}/`, compared: true }]
+    : []),
 ];
 
 interface Sample {
@@ -118,6 +131,15 @@ async function main(): Promise<void> {
   await makeLibrary();
   if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
   const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
+  const otherHost = compareDist
+    ? await startHost({
+        port: await freePort(),
+        root: libraryDir,
+        distDir: compareDist,
+        token: TOKEN,
+      })
+    : null;
+  const baseOf = (page: Page) => (page.compared && otherHost ? otherHost : host).base;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -125,13 +147,14 @@ async function main(): Promise<void> {
   try {
     const samples = RATES.map(() => PAGES.map(() => [] as Sample[]));
     // Warm-up, not counted: the host's first answers and the browser's first compile.
-    for (const rate of RATES) for (const page of PAGES) await run(browser, host.base, page, rate);
+    for (const rate of RATES)
+      for (const page of PAGES) await run(browser, baseOf(page), page, rate);
     for (let round = 0; round < REPETITIONS; round++) {
       for (const [r, rate] of RATES.entries()) {
         // Each page takes each place in turn, so a slow moment of the machine falls on all.
         for (let k = 0; k < PAGES.length; k++) {
           const p = (round + k) % PAGES.length;
-          samples[r]![p]!.push(await run(browser, host.base, PAGES[p]!, rate));
+          samples[r]![p]!.push(await run(browser, baseOf(PAGES[p]!), PAGES[p]!, rate));
         }
       }
       console.log(`round ${round + 1} of ${REPETITIONS} done`);
@@ -173,6 +196,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     host.stop();
+    otherHost?.stop();
   }
 }
 
