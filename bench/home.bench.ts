@@ -87,6 +87,15 @@ async function run(browser: Browser, base: string, page: Page, rate: number): Pr
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const tileLabel = `Open ${fileName(0)}`;
+    // The page reports the moment itself: waiting with `waitForFunction` (or for the load event)
+    // would put Playwright's own script, tens of milliseconds at 4x, into the page's start-up.
+    let report: (sample: Sample) => void = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reported = new Promise<Sample>((resolve, reject) => {
+      report = resolve;
+      timer = setTimeout(() => reject(new Error(`${page.name}: no first tile in 120 s`)), 120_000);
+    });
+    await tab.exposeFunction('pagelarkFirstTile', (sample: Sample) => report(sample));
     await tab.addInitScript((label: string) => {
       // The first file's own tile: the app bar's "Open menu" button is no tile.
       new MutationObserver((_records, observer) => {
@@ -94,29 +103,28 @@ async function run(browser: Browser, base: string, page: Page, rate: number): Pr
         observer.disconnect();
         requestAnimationFrame(() =>
           setTimeout(() => {
-            (window as unknown as { firstTileAt?: number }).firstTileAt = performance.now();
+            const at = performance.now();
+            const entries = [
+              ...performance.getEntriesByType('navigation'),
+              ...performance.getEntriesByType('resource'),
+            ] as PerformanceResourceTiming[];
+            const bytes = entries
+              .filter((entry) => entry.responseEnd <= at)
+              .reduce((sum, entry) => sum + entry.transferSize, 0);
+            const target = window as unknown as {
+              pagelarkFirstTile: (sample: { firstTileMs: number; bytes: number }) => void;
+            };
+            target.pagelarkFirstTile({ firstTileMs: at, bytes });
           }, 0),
         );
       }).observe(document, { childList: true, subtree: true });
     }, tileLabel);
-    await tab.goto(page.address(base));
-    const handle = await tab.waitForFunction(
-      () => {
-        const at = (window as unknown as { firstTileAt?: number }).firstTileAt;
-        if (at === undefined) return null;
-        const entries = [
-          ...performance.getEntriesByType('navigation'),
-          ...performance.getEntriesByType('resource'),
-        ] as PerformanceResourceTiming[];
-        const bytes = entries
-          .filter((entry) => entry.responseEnd <= at)
-          .reduce((sum, entry) => sum + entry.transferSize, 0);
-        return { firstTileMs: at, bytes };
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    return (await handle.jsonValue()) as Sample;
+    await tab.goto(page.address(base), { waitUntil: 'commit' });
+    try {
+      return await reported;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }

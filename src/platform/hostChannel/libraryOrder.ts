@@ -3,7 +3,16 @@
 // the ".pdf" every name ends in left out, so "report" comes before "report final"), then by the
 // whole path, so that the order is the same on every run whatever order the folders were read.
 
-const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+let natural: Intl.Collator | undefined;
+
+/**
+ * Made at first use: building a collator takes tens of milliseconds at a phone's speed, which
+ * the home screen's start-up (it sorts nothing) would otherwise spend while its code loads.
+ */
+function collator(): Intl.Collator {
+  natural ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  return natural;
+}
 
 const PDF_ENDING = /\.pdf$/i;
 
@@ -13,9 +22,8 @@ function nameOf(path: string): string {
 }
 
 export function compareLibraryPaths(a: string, b: string): number {
-  return (
-    natural.compare(nameOf(a), nameOf(b)) || natural.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)
-  );
+  const { compare } = collator();
+  return compare(nameOf(a), nameOf(b)) || compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 export function sortLibrary(paths: readonly string[]): string[] {
