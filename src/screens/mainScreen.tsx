@@ -170,36 +170,6 @@ class StartUp {
 /** By app frame: one theme machine each. */
 const startUps = new WeakMap<ThemeBloc, StartUp>();
 
-/** The host calls of the start-up, made by the entry module before the first render. */
-interface EarlyCalls {
-  readonly permission: Promise<boolean>;
-  /** The file list, asked for as soon as the permission was granted. */
-  files?: Promise<string[]>;
-}
-
-let earlyCalls: EarlyCalls | null = null;
-
-/**
- * Makes the home screen's host calls now, in their order (the permission, then the file list
- * once it is granted), for the first home screen to take over: the answers are applied by it,
- * as if it had asked. Resolves once the permission's answer has been handled.
- */
-export function beginHomeStartUp(): Promise<void> {
-  const channel = new MethodChannel('app');
-  const calls: EarlyCalls = { permission: channel.invokeMethod('getPermissionStorage') };
-  earlyCalls = calls;
-  return calls.permission.then((granted) => {
-    if (granted) calls.files = channel.invokeMethod('loadFile');
-  }, ignore);
-}
-
-/** The calls made by the entry module, once. */
-function takeEarlyCalls(): EarlyCalls | null {
-  const calls = earlyCalls;
-  earlyCalls = null;
-  return calls;
-}
-
 /** A failed platform request ends its operation; the screen keeps what it had. */
 function reportFailure(error: unknown): void {
   console.error(error);
@@ -282,7 +252,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     this.#startUp.arrivals = new ArrivalFollower((apply) =>
       this.#whenMounted((screen) => apply(screen.#arrivalHome())),
     );
-    void this.getPermissionAndRun(takeEarlyCalls());
+    void this.getPermissionAndRun();
     this.#readRecent();
     // Another window's openings reach the Recent tab as they are stored, for the whole run.
     this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
@@ -325,15 +295,10 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
-  /**
-   * Asks for the storage permission; resolves once asked, the answer is handled later. With
-   * `early`, the entry module has asked already (and for the file list when granted): this takes
-   * over its answers.
-   */
-  async getPermissionAndRun(early: EarlyCalls | null = null): Promise<void> {
-    const permission = early?.permission ?? this.#channel.invokeMethod('getPermissionStorage');
-    permission.then((granted) => {
-      if (granted) this.#loadFiles(early?.files);
+  /** Asks for the storage permission; resolves once asked, the answer is handled later. */
+  async getPermissionAndRun(): Promise<void> {
+    this.#channel.invokeMethod('getPermissionStorage').then((granted) => {
+      if (granted) this.#loadFiles();
       else this.#whenMounted((screen) => screen.#askForPermission());
     }, reportFailure);
   }
@@ -439,8 +404,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     );
   }
 
-  #loadFiles(asked?: Promise<string[]>): void {
-    (asked ?? this.#channel.invokeMethod('loadFile')).then(
+  #loadFiles(): void {
+    this.#channel.invokeMethod('loadFile').then(
       (paths) =>
         this.#whenMounted((screen) => {
           // The tabs and the search screen hold this very array: append, never replace.
