@@ -35,15 +35,28 @@ async function makeLibrary(): Promise<void> {
   }
 }
 
+/**
+ * Another build of the app to set beside this one (say, the main branch's), served by a host of
+ * its own over the same library: a change is then measured against the build before it.
+ */
+const compareDist = process.env.PAGELARK_BENCH_COMPARE_DIST
+  ? path.resolve(process.env.PAGELARK_BENCH_COMPARE_DIST)
+  : null;
+
 interface Page {
   readonly name: string;
   readonly address: (base: string) => string;
+  /** Served by the second host, over `compareDist`. */
+  readonly compared?: boolean;
 }
 
 const PAGES: readonly Page[] = [
   { name: 'app', address: (base) => `${base}/` },
   { name: 'fair MUI page', address: (base) => `${base}/e2e/fairHome.html` },
   { name: 'bare MUI list', address: (base) => `${base}/e2e/bareList.html` },
+  ...(compareDist
+    ? [{ name: 'compared build', address: (base: string) => `${base}/`, compared: true }]
+    : []),
 ];
 
 interface Sample {
@@ -74,6 +87,15 @@ async function run(browser: Browser, base: string, page: Page, rate: number): Pr
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const tileLabel = `Open ${fileName(0)}`;
+    // The page reports the moment itself: waiting with `waitForFunction` (or for the load event)
+    // would put Playwright's own script, tens of milliseconds at 4x, into the page's start-up.
+    let report: (sample: Sample) => void = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reported = new Promise<Sample>((resolve, reject) => {
+      report = resolve;
+      timer = setTimeout(() => reject(new Error(`${page.name}: no first tile in 120 s`)), 120_000);
+    });
+    await tab.exposeFunction('pagelarkFirstTile', (sample: Sample) => report(sample));
     await tab.addInitScript((label: string) => {
       // The first file's own tile: the app bar's "Open menu" button is no tile.
       new MutationObserver((_records, observer) => {
@@ -81,29 +103,28 @@ async function run(browser: Browser, base: string, page: Page, rate: number): Pr
         observer.disconnect();
         requestAnimationFrame(() =>
           setTimeout(() => {
-            (window as unknown as { firstTileAt?: number }).firstTileAt = performance.now();
+            const at = performance.now();
+            const entries = [
+              ...performance.getEntriesByType('navigation'),
+              ...performance.getEntriesByType('resource'),
+            ] as PerformanceResourceTiming[];
+            const bytes = entries
+              .filter((entry) => entry.responseEnd <= at)
+              .reduce((sum, entry) => sum + entry.transferSize, 0);
+            const target = window as unknown as {
+              pagelarkFirstTile: (sample: { firstTileMs: number; bytes: number }) => void;
+            };
+            target.pagelarkFirstTile({ firstTileMs: at, bytes });
           }, 0),
         );
       }).observe(document, { childList: true, subtree: true });
     }, tileLabel);
-    await tab.goto(page.address(base));
-    const handle = await tab.waitForFunction(
-      () => {
-        const at = (window as unknown as { firstTileAt?: number }).firstTileAt;
-        if (at === undefined) return null;
-        const entries = [
-          ...performance.getEntriesByType('navigation'),
-          ...performance.getEntriesByType('resource'),
-        ] as PerformanceResourceTiming[];
-        const bytes = entries
-          .filter((entry) => entry.responseEnd <= at)
-          .reduce((sum, entry) => sum + entry.transferSize, 0);
-        return { firstTileMs: at, bytes };
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    return (await handle.jsonValue()) as Sample;
+    await tab.goto(page.address(base), { waitUntil: 'commit' });
+    try {
+      return await reported;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
@@ -118,6 +139,15 @@ async function main(): Promise<void> {
   await makeLibrary();
   if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
   const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
+  const otherHost = compareDist
+    ? await startHost({
+        port: await freePort(),
+        root: libraryDir,
+        distDir: compareDist,
+        token: TOKEN,
+      })
+    : null;
+  const baseOf = (page: Page) => (page.compared && otherHost ? otherHost : host).base;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -125,13 +155,14 @@ async function main(): Promise<void> {
   try {
     const samples = RATES.map(() => PAGES.map(() => [] as Sample[]));
     // Warm-up, not counted: the host's first answers and the browser's first compile.
-    for (const rate of RATES) for (const page of PAGES) await run(browser, host.base, page, rate);
+    for (const rate of RATES)
+      for (const page of PAGES) await run(browser, baseOf(page), page, rate);
     for (let round = 0; round < REPETITIONS; round++) {
       for (const [r, rate] of RATES.entries()) {
         // Each page takes each place in turn, so a slow moment of the machine falls on all.
         for (let k = 0; k < PAGES.length; k++) {
           const p = (round + k) % PAGES.length;
-          samples[r]![p]!.push(await run(browser, host.base, PAGES[p]!, rate));
+          samples[r]![p]!.push(await run(browser, baseOf(PAGES[p]!), PAGES[p]!, rate));
         }
       }
       console.log(`round ${round + 1} of ${REPETITIONS} done`);
@@ -173,6 +204,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     host.stop();
+    otherHost?.stop();
   }
 }
 

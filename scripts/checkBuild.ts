@@ -28,11 +28,12 @@ const READER_MODULES: readonly RegExp[] = [
 
 /**
  * What the home screen's first frame never draws: the drawer, dialogs and their modal layer and
- * focus trap, text inputs, the share toast. They come when first needed or while it is idle.
+ * focus trap, text inputs, the share toast, the notices' alert and button. They come when first
+ * needed or while it is idle.
  */
 const LATER_MODULES: readonly RegExp[] = [
-  /[\\/]node_modules[\\/]@mui[\\/]material[\\/](Modal|Dialog|Drawer|Switch|Snackbar|Slide|InputBase|Unstable_TrapFocus)[\\/]/,
-  /[\\/]src[\\/]screens[\\/](homeDrawer|permissionDialog|notAddedDialog|search)\.tsx$/,
+  /[\\/]node_modules[\\/]@mui[\\/]material[\\/](Modal|Dialog|Drawer|Switch|Snackbar|Slide|InputBase|Unstable_TrapFocus|Alert|Button)[\\/]/,
+  /[\\/]src[\\/]screens[\\/](homeDrawer|permissionDialog|notAddedDialog|search|noticeStack)\.tsx$/,
 ];
 
 interface ChunkReport {

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeRgbaPng } from './drawImages';
+import { drawDocumentPicture, encodeRgbaPng, pictureFile, RENDITION_PIXELS } from './drawImages';
 
 /** The RGBA bytes of a PNG written by encodeRgbaPng, undoing each row's filter. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -57,5 +58,13 @@ describe('encodeRgbaPng', () => {
     const raw = inflateSync(png.subarray(png.indexOf('IDAT') + 4, png.length - 16));
     for (let y = 0; y < height; y++) filters.add(raw[y * (width * 4 + 1)]!);
     expect(filters.size).toBeGreaterThan(1);
+  });
+});
+
+describe("the tile picture's renditions", () => {
+  it.each(RENDITION_PIXELS)('are in public/ as drawn now, %i pixels square', (pixels) => {
+    const stored = decode(readFileSync(`public/assets/images/${pictureFile(pixels)}`));
+    expect(stored).toEqual(decode(drawDocumentPicture(pixels)));
+    expect([stored.width, stored.height]).toEqual([pixels, pixels]);
   });
 });

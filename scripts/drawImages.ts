@@ -17,6 +17,11 @@ const SIZE = 256;
  * 800-wide tablet at three device pixels per point it takes 800 pixels.
  */
 export const PICTURE_PIXELS = 800;
+/** A list tile's 40-point picture: 160 pixels serve up to four device pixels per point. */
+export const RENDITION_PIXELS = [160] as const;
+/** The file of the picture drawn `pixels` square; the full size keeps its old name. */
+export const pictureFile = (pixels: number): string =>
+  pixels === PICTURE_PIXELS ? 'hienthi.png' : `hienthi-${pixels}.png`;
 const SAMPLES = 4;
 
 export const WHITE: Rgba = [255, 255, 255, 255];
@@ -205,11 +210,11 @@ export function encodeRgbaPng(width: number, height: number, rgba: Buffer): Buff
   return encodePng(width, height, RGBA, Buffer.concat(lines), 9);
 }
 
-export function drawDocumentPicture(): Buffer {
+export function drawDocumentPicture(pixels: number = PICTURE_PIXELS): Buffer {
   return encodeRgbaPng(
-    PICTURE_PIXELS,
-    PICTURE_PIXELS,
-    rasterize(PICTURE_PIXELS, layered(documentPicture(), SIZE / PICTURE_PIXELS)),
+    pixels,
+    pixels,
+    rasterize(pixels, layered(documentPicture(), SIZE / pixels)),
   );
 }
 
@@ -217,7 +222,9 @@ const invoked = process.argv[1];
 if (invoked && pathToFileURL(path.resolve(invoked)).href === import.meta.url) {
   const outDir = process.argv[2] ?? 'public/assets/images';
   mkdirSync(outDir, { recursive: true });
-  const file = path.join(outDir, 'hienthi.png');
-  writeFileSync(file, drawDocumentPicture());
-  console.log(`Wrote ${file}`);
+  for (const pixels of [PICTURE_PIXELS, ...RENDITION_PIXELS]) {
+    const file = path.join(outDir, pictureFile(pixels));
+    writeFileSync(file, drawDocumentPicture(pixels));
+    console.log(`Wrote ${file}`);
+  }
 }

@@ -1,4 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
+// The toolkit's own provider also carries the CSS-variables variant, which these themes never
+// use; the system's provider is what it renders for them, without that weight at start-up.
+import { ThemeProvider } from '@mui/system';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { frameTheme } from './appTheme';

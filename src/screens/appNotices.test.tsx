@@ -29,7 +29,7 @@ it('announces a change that cannot be kept and a refused host, each until dismis
   vi.spyOn(storage, 'set').mockRejectedValue(new DOMException('', 'QuotaExceededError'));
   await act(() => new SharedPreferencesUtils().setIsDark(true));
   await settle();
-  expect(screen.getByRole('alert')).toHaveTextContent(UNKEPT_TEXT.full);
+  expect(await screen.findByRole('alert')).toHaveTextContent(UNKEPT_TEXT.full);
   act(() => reportHostAccess(false));
   expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
     expect.stringContaining(UNKEPT_TEXT.full),

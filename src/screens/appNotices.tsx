@@ -1,62 +1,20 @@
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { NoticeBoard, watchAppConditions, type AppNotice } from '../utils/appNotices';
-
-// Above every page and dialog (MUI's dialogs sit at 1300), clear of a phone's gesture bar.
-const STACK_STYLE: CSSProperties = {
-  position: 'fixed',
-  left: 8,
-  right: 8,
-  bottom: 'calc(8px + env(safe-area-inset-bottom))',
-  zIndex: 1400,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 8,
-  pointerEvents: 'none',
-};
-// The standard warning's dark text on its light ground reads well above any page (the filled
-// one's white on orange does not).
-const NOTICE_STYLE: CSSProperties = {
-  maxWidth: 560,
-  width: '100%',
-  pointerEvents: 'auto',
-  boxShadow: '0 3px 10px rgba(0, 0, 0, 0.35)',
-};
+import type { ReactNode } from 'react';
+import { laterComponent } from '../platform/laterComponent';
+import { NoticeBoard, watchAppConditions } from '../utils/appNotices';
 
 /**
- * The notices as the user sees them: each announced when it appears, each dismissible. Put in
- * the page's body as the first one comes: a dialog or the drawer open then hides from screen
- * readers only what was there before it, so the notice is heard over them too.
+ * The notices' view (the toolkit's alert and button) is not in the first frame: its code comes
+ * while the home screen is idle after its first tiles (see `preloadNotices`), so that it is here
+ * before a notice can be needed, or at the first notice, whichever comes first.
  */
-export function NoticeStack(props: {
-  readonly notices: readonly AppNotice[];
-  readonly onDismiss: (id: string) => void;
-}): ReactNode {
-  if (props.notices.length === 0) return null;
-  return createPortal(
-    <div style={STACK_STYLE} data-testid="app-notices">
-      {props.notices.map(({ id, text }) => (
-        <Alert
-          key={id}
-          severity="warning"
-          role="alert"
-          style={NOTICE_STYLE}
-          action={
-            <Button color="inherit" size="small" onClick={() => props.onDismiss(id)}>
-              Dismiss
-            </Button>
-          }
-        >
-          {text}
-        </Alert>
-      ))}
-    </div>,
-    document.body,
-  );
+const NoticeStack = laterComponent(() =>
+  import('./noticeStack').then((module) => module.NoticeStack),
+);
+
+/** Fetches the notices' view; never fails (a failed fetch is tried again when one shows). */
+export function preloadNotices(): Promise<void> {
+  return NoticeStack.preload();
 }
 
 /** The app-wide notices, over whichever page is shown. */
@@ -64,5 +22,7 @@ export function AppNotices(): ReactNode {
   const [board] = useState(() => new NoticeBoard());
   useEffect(() => watchAppConditions(board), [board]);
   const notices = useSyncExternalStore(board.subscribe, board.getSnapshot, board.getSnapshot);
+  // Its code is fetched only once there is something to show (or while the home is idle).
+  if (notices.length === 0) return null;
   return <NoticeStack notices={notices} onDismiss={(id) => board.dismiss(id)} />;
 }

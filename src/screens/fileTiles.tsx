@@ -12,6 +12,11 @@ import { TileButton } from './focusRing';
 import { VirtualRows } from './virtualRows';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
+/**
+ * For a list tile's small picture, a small rendition (scripts/drawImages.ts) beside the full
+ * one: the browser fetches the one the screen's pixel density needs.
+ */
+const LIST_IMAGE_SET = `assets/images/hienthi-160.png 160w, ${TILE_IMAGE} 800w`;
 export const STAR_COLOR = '#F9DD02';
 export const LIST_ROW_HEIGHT = 70;
 const LIST_IMAGE_WIDTH = 40;
@@ -256,6 +261,8 @@ export function ListTile({ path, source }: TileProps): ReactNode {
         >
           <img
             src={TILE_IMAGE}
+            srcSet={LIST_IMAGE_SET}
+            sizes={`${LIST_IMAGE_WIDTH}px`}
             alt=""
             width={LIST_IMAGE_WIDTH}
             height={LIST_IMAGE_WIDTH}

@@ -41,6 +41,7 @@ import {
 import { preloadReader } from '../utils/pagelarkLoader';
 import { KEY_CONFIG, KEY_RECENT, SharedPreferencesUtils } from '../utils/share_pre';
 import { AllFile } from './All';
+import { preloadNotices } from './appNotices';
 import { BookMarks } from './bookmarks';
 import { HOME_RESERVED_HEIGHT, sameList } from './fileTiles';
 import { ArrivalFollower, type ArrivalHome } from './libraryArrivals';
@@ -380,6 +381,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
       void preloadReader();
       this.#warmUpOpening();
       for (const part of [HomeDrawer, Search]) void part.preload();
+      void preloadNotices();
     };
     this.#cancelPreload = new AbortController();
     whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: this.#cancelPreload.signal });

@@ -126,8 +126,13 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
       if (element.clientHeight > 0) setViewport(element.clientHeight);
       if (element.clientWidth > 0) onWidth?.(element.clientWidth);
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first report comes after the frame's own layout, before its paint: measured
+    // here instead, the new rows would be laid out twice. The first frame is built for the
+    // default height, which the view's height is at most.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -135,9 +140,16 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
 
   // A new row count, row height or view height: keep the offset in range, and the scroll
   // position with it.
+  const placed = useRef(false);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    // A new scroller is at the top, where the rows are: reading its position would lay the new
+    // rows out before the frame does.
+    if (!placed.current) {
+      placed.current = true;
+      return;
+    }
     const kept = Math.min(position.current.offset, end);
     const scrollTop = range < total && end > 0 ? (kept / end) * scrollEnd : kept;
     if (Math.abs(element.scrollTop - scrollTop) >= 1) element.scrollTop = scrollTop;

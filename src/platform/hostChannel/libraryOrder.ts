@@ -5,7 +5,16 @@
 
 import { isPdfName } from '../pdfName';
 
-const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+let natural: Intl.Collator | undefined;
+
+/**
+ * Made at first use: building a collator takes tens of milliseconds at a phone's speed, which
+ * the home screen's start-up (it sorts nothing) would otherwise spend while its code loads.
+ */
+function collator(): Intl.Collator {
+  natural ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  return natural;
+}
 
 function nameOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -13,9 +22,8 @@ function nameOf(path: string): string {
 }
 
 export function compareLibraryPaths(a: string, b: string): number {
-  return (
-    natural.compare(nameOf(a), nameOf(b)) || natural.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0)
-  );
+  const { compare } = collator();
+  return compare(nameOf(a), nameOf(b)) || compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 export function sortLibrary(paths: readonly string[]): string[] {
