@@ -30,9 +30,9 @@ type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
 /**
- * One worker for every document, since starting a worker costs more than a small document's
- * paint; but a document closed while the worker still works for it, or whose clean-up hangs,
- * takes that worker with it, so the next document starts on a fresh one.
+ * A worker started ahead of the next document, since starting one costs more than a small
+ * document's paint; each document closed takes its worker with it once its clean-up is done,
+ * so the next document starts on a fresh one (see workerPool.ts).
  */
 const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
