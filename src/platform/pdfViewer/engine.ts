@@ -83,6 +83,12 @@ const HELPER_MIN_PAGES = 100;
  * to read them): enough that the fonts a book shares are not parsed again and again.
  */
 const CLEANUP_EVERY_PAGES = 48;
+/**
+ * The text read ahead at idle waits while the document scrolls, and this long after: each page
+ * of it is work on both threads, which then falls between the frames of the scroll and the
+ * drawing of the pages that come into view.
+ */
+const SCROLL_QUIET_MS = 300;
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -279,6 +285,7 @@ class PdfjsSession implements ViewerSession {
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
+    this.#holdTextWhileScrolling(signal);
 
     this.#resizeObserver = new ResizeObserver(() => {
       // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
@@ -498,6 +505,8 @@ class PdfjsSession implements ViewerSession {
    * until it has its count.
    */
   #searchWaiting(): void {
+    clearTimeout(this.#scrollTimer);
+    this.#textStore?.release();
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
     this.#openHelper();
@@ -552,6 +561,28 @@ class PdfjsSession implements ViewerSession {
       .then(() => helper.task?.destroy())
       .catch(() => undefined)
       .finally(() => helper.worker.destroy());
+  }
+
+  #scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  #holdTextWhileScrolling(signal: AbortSignal): void {
+    const release = () => {
+      clearTimeout(this.#scrollTimer);
+      this.#scrollTimer = undefined;
+      this.#textStore?.release();
+    };
+    this.#container.addEventListener(
+      'scroll',
+      () => {
+        // A search waiting for the text is not held back.
+        if (this.#find.waiting || !this.#textStore) return;
+        this.#textStore.hold();
+        clearTimeout(this.#scrollTimer);
+        this.#scrollTimer = setTimeout(release, SCROLL_QUIET_MS);
+      },
+      { passive: true, signal },
+    );
+    signal.addEventListener('abort', release, { once: true });
   }
 
   #searchSettled(): void {
