@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeWakeLockEnvironment } from '../fakes/fakeWakeLock';
 import { FakeViewerController } from './fakeViewerController';
 import { PdfView } from './PdfView';
+import { ScrollHead } from './ScrollHead';
 import type { ViewerSnapshot } from './types';
 
 function show(snapshot: Partial<ViewerSnapshot>, canShowScrollHead = true) {
@@ -115,6 +116,25 @@ describe('PdfView', () => {
     expect(scrollHead()).not.toBeInTheDocument();
     show({ phase: 'loading' }, true);
     expect(scrollHead()).not.toBeInTheDocument();
+  });
+
+  it('writes the page in view to the head without redrawing it', () => {
+    const controller = new FakeViewerController({
+      pages: ['a', 'b'],
+      snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
+    });
+    const container = { current: document.createElement('div') };
+    let commits = 0;
+    render(
+      <Profiler id="head" onRender={() => commits++}>
+        <ScrollHead container={container} controller={controller} pagesCount={9} />
+      </Profiler>,
+    );
+    const before = commits;
+    act(() => controller.setSnapshot({ pageNumber: 7 }));
+    expect(scrollHead()).toHaveAttribute('aria-valuenow', '7');
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 7 of 9');
+    expect(commits).toBe(before);
   });
 
   it('keeps the screen awake while it shows a document, and lets it sleep once it does not', async () => {
