@@ -6,6 +6,7 @@ import { fakeWakeLockEnvironment } from '../fakes/fakeWakeLock';
 import { FakeViewerController } from './fakeViewerController';
 import { PdfView } from './PdfView';
 import { ScrollHead } from './ScrollHead';
+import { GoToPage } from './GoToPage';
 import type { ViewerSnapshot } from './types';
 
 function show(snapshot: Partial<ViewerSnapshot>, canShowScrollHead = true) {
@@ -135,6 +136,32 @@ describe('PdfView', () => {
     expect(scrollHead()).toHaveAttribute('aria-valuenow', '7');
     expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 7 of 9');
     expect(commits).toBe(before);
+  });
+
+  it('shows and names the page in view beside the head as it changes, and asks for a page at a tap', async () => {
+    const user = userEvent.setup();
+    const controller = new FakeViewerController({
+      pages: ['a', 'b'],
+      snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
+    });
+    const asked: boolean[] = [];
+    const view = render(
+      <GoToPage
+        pageInView={controller}
+        pagesCount={9}
+        asking={false}
+        onAsk={(asking) => asked.push(asking)}
+        onGo={() => {}}
+      />,
+    );
+    const label = () => screen.getByRole('button', { name: /go to a page$/ });
+    expect(label()).toHaveAccessibleName('2 / 9: go to a page');
+    act(() => controller.setSnapshot({ pageNumber: 7 }));
+    expect(label()).toHaveAccessibleName('7 / 9: go to a page');
+    expect(label()).toHaveTextContent(/^7 \/ 9$/);
+    await user.click(label());
+    expect(asked).toEqual([true]);
+    view.unmount();
   });
 
   it('keeps the screen awake while it shows a document, and lets it sleep once it does not', async () => {

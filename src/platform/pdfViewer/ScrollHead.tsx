@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
-import { GoToPage, type GoToPageProps } from './GoToPage';
+import { GoToPage } from './GoToPage';
 import type { ViewerController } from './types';
 
 /** The touch box: 48 by 48, like every control. */
@@ -41,7 +41,8 @@ const PAGE_SHOWN_MS = 1500;
 export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProps): ReactNode {
   // The page in view changes at every page a scroll passes: the head is not redrawn for it
   // (its styled boxes cost a few milliseconds a time on a slow phone, hundreds of times in a
-  // long scroll); the slider's value is written to it, and only the number shown is redrawn.
+  // long scroll); the slider's value is written to it, and only the number shown is redrawn
+  // (see GoToPage).
   const pageNumber = controller.getSnapshot().pageNumber;
   const sliderRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -240,8 +241,8 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
               pointerEvents: 'auto',
             }}
           >
-            <LiveGoToPage
-              controller={controller}
+            <GoToPage
+              pageInView={controller}
               pagesCount={pagesCount}
               asking={asking}
               onAsk={setAsking}
@@ -256,16 +257,6 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
 
 function sliderText(pageNumber: number, pagesCount: number): string {
   return `Page ${pageNumber} of ${pagesCount}`;
-}
-
-/** The page number shown beside the head: the one part redrawn as the page in view changes. */
-function LiveGoToPage(
-  props: Omit<GoToPageProps, 'pageNumber'> & Pick<ScrollHeadProps, 'controller'>,
-): ReactNode {
-  const { controller, ...rest } = props;
-  const pageOf = () => controller.getSnapshot().pageNumber;
-  const pageNumber = useSyncExternalStore(controller.subscribe, pageOf, pageOf);
-  return <GoToPage pageNumber={pageNumber} {...rest} />;
 }
 
 /** Brings page `page` (1-based) of the document to the top of the view. */
