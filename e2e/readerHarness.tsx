@@ -109,6 +109,9 @@ function barePdfjsViewer(
     eventBus,
     linkService,
     findController,
+    // As the app's phone layout: the pages fill the width ("auto" otherwise keeps 40 px for a
+    // scroll bar and borders), so both sides draw pages of the same size.
+    removePageBorders: true,
   });
   linkService.setViewer(viewer);
   return { eventBus, linkService, viewer };

@@ -1,6 +1,6 @@
 // The pdf.js side of the viewer, loaded on demand (see session.ts).
 import { whenIdle } from '../../idle';
-import { fileFailure } from '../fetch';
+import { DocumentReadError, EarlySlot, fileFailure } from '../fetch';
 import { pdfjsDataUrl, pdfjsLib } from './pdfjs';
 import {
   EventBus,
@@ -12,14 +12,11 @@ import {
   RenderingStates,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import { DocumentFind, FIND_CONTROLLER_OPTIONS } from '../find';
+import { DocumentFind, FIND_CONTROLLER_OPTIONS, PageTextStore, searchableDocument } from '../find';
 import { listenForDoubleTap, pinchMidpoint, toggleZoom, zoomOrigin } from './zoomGestures';
 import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from '../sessionTypes';
-import { PageTextStore, searchableDocument } from '../find';
 import type { ViewerFailure, ViewerTarget } from '../types';
 import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
-import { EarlySlot } from '../fetch';
-import { DocumentReadError } from '../fetch';
 import { PageFailures } from './pageFailures';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
@@ -30,9 +27,9 @@ type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
 /**
- * One worker for every document, since starting a worker costs more than a small document's
- * paint; but a document closed while the worker still works for it, or whose clean-up hangs,
- * takes that worker with it, so the next document starts on a fresh one.
+ * A worker started ahead of the next document, since starting one costs more than a small
+ * document's paint; each document closed takes its worker with it once its clean-up is done,
+ * so the next document starts on a fresh one (see workerPool.ts).
  */
 const workers = new WorkerPool<pdfjsLib.PDFWorker>({
   create: () => new pdfjsLib.PDFWorker(),
@@ -83,6 +80,12 @@ const HELPER_MIN_PAGES = 100;
  * to read them): enough that the fonts a book shares are not parsed again and again.
  */
 const CLEANUP_EVERY_PAGES = 48;
+/**
+ * The text read ahead at idle waits while the document scrolls, and this long after: each page
+ * of it is work on both threads, which then falls between the frames of the scroll and the
+ * drawing of the pages that come into view.
+ */
+const SCROLL_QUIET_MS = 300;
 
 /**
  * A find controller that reads page texts from the session's store instead of asking the
@@ -281,6 +284,7 @@ class PdfjsSession implements ViewerSession {
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
+    this.#holdTextWhileScrolling(signal);
 
     this.#resizeObserver = new ResizeObserver(() => {
       // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
@@ -518,6 +522,8 @@ class PdfjsSession implements ViewerSession {
    * until it has its count.
    */
   #searchWaiting(): void {
+    clearTimeout(this.#scrollTimer);
+    this.#textStore?.release();
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
     this.#openHelper();
@@ -574,6 +580,28 @@ class PdfjsSession implements ViewerSession {
       .then(() => helper.task?.destroy())
       .catch(() => undefined)
       .finally(() => helper.worker.destroy());
+  }
+
+  #scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  #holdTextWhileScrolling(signal: AbortSignal): void {
+    const release = () => {
+      clearTimeout(this.#scrollTimer);
+      this.#scrollTimer = undefined;
+      this.#textStore?.release();
+    };
+    this.#container.addEventListener(
+      'scroll',
+      () => {
+        // A search waiting for the text is not held back.
+        if (this.#find.waiting || !this.#textStore) return;
+        this.#textStore.hold();
+        clearTimeout(this.#scrollTimer);
+        this.#scrollTimer = setTimeout(release, SCROLL_QUIET_MS);
+      },
+      { passive: true, signal },
+    );
+    signal.addEventListener('abort', release, { once: true });
   }
 
   #searchSettled(): void {

@@ -28,16 +28,41 @@ describe('WorkerPool', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps one warm worker for documents that close cleanly', async () => {
+  it('hands the warm worker to the next document, and starts a fresh one once a document has closed cleanly on it', async () => {
     const { workers, made } = pool();
     workers.warmUp();
     const first = workers.acquire();
-    first.release(false, Promise.resolve());
-    await vi.advanceTimersByTimeAsync(0);
-    const second = workers.acquire();
-    expect(second.worker).toBe(first.worker);
     expect(made).toHaveLength(1);
+    let finish = () => {};
+    first.release(false, new Promise<void>((resolve) => (finish = resolve)));
+    // Its clean-up still runs in it.
     expect(first.worker.destroyed).toBe(false);
+    expect(made).toHaveLength(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.worker.destroyed).toBe(true);
+    expect(made).toHaveLength(2);
+    const second = workers.acquire();
+    expect(second.worker).toBe(made[1]);
+    expect(second.worker.destroyed).toBe(false);
+    // No spare worker once the next one is there.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(made).toHaveLength(2);
+  });
+
+  it('shares one worker among documents open at once, and keeps it until the last one closes', async () => {
+    const { workers, made } = pool();
+    const a = workers.acquire();
+    const b = workers.acquire();
+    expect(b.worker).toBe(a.worker);
+    a.release(false, Promise.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.worker.destroyed).toBe(false); // b still reads from it
+    expect(workers.acquire().worker).not.toBe(a.worker);
+    b.release(false, Promise.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.worker.destroyed).toBe(true);
+    expect(made).toHaveLength(2);
   });
 
   it('terminates the worker of a document closed while it was busy, and starts a fresh one', () => {

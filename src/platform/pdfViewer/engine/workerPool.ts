@@ -1,5 +1,6 @@
-// The pdf.js worker that documents share, and the rule that keeps one stuck document from
-// taking the others down. No pdf.js here: the engine hands in how to make a worker.
+// The pdf.js worker that the documents open at a time share, started ahead of the next one,
+// and the rule that keeps one stuck document from taking the others down. No pdf.js here: the
+// engine hands in how to make a worker.
 
 /** What the pool needs of a worker: pdf.js's PDFWorker has both. */
 export interface PoolWorker {
@@ -14,8 +15,8 @@ export interface WorkerLease<W extends PoolWorker> {
   /**
    * The document is closed. `busy`: the worker was still working for it (loading, or drawing
    * its first page), so it is terminated and no later document gets it. Otherwise `closed` is
-   * the document's own clean-up in the worker; when it does not settle within the pool's
-   * bound, the worker is taken for stuck and terminated.
+   * the document's own clean-up in the worker; the worker is terminated once it settles (and
+   * the next one started), or when it does not settle within the pool's bound (stuck).
    */
   release(busy: boolean, closed: Promise<unknown>): void;
 }
@@ -35,6 +36,8 @@ interface Slot<W> {
   /** Documents closed on it whose clean-up has not settled yet. */
   closing: number;
   retired: boolean;
+  /** A document has been closed on it: it is not handed out again. */
+  served: boolean;
 }
 
 export class WorkerPool<W extends PoolWorker> {
@@ -60,6 +63,7 @@ export class WorkerPool<W extends PoolWorker> {
         if (released) return;
         released = true;
         slot.open--;
+        slot.served = true;
         if (busy) {
           this.#retire(slot);
           return;
@@ -75,8 +79,10 @@ export class WorkerPool<W extends PoolWorker> {
           if (settled) return;
           settled = true;
           slot.closing--;
-          if (!inTime) this.#retire(slot);
-          else this.#terminateIfDone(slot);
+          // Terminated either way; the next document's worker starts now, while the user is
+          // between documents, unless the clean-up hung.
+          this.#retire(slot);
+          if (inTime && this.#current === null) this.#usable();
         };
         const timer = setTimer(() => settle(false), this.#options.closeBoundMs);
         closed.then(
@@ -94,16 +100,31 @@ export class WorkerPool<W extends PoolWorker> {
   }
 
   /**
-   * The worker for the next document. One still cleaning up after a closed document is not
-   * handed out: it may be stuck, and a document must never wait behind another one.
+   * The worker for the next document: one no document has been closed on. One still cleaning
+   * up after a closed document may be stuck, and a document must never wait behind another
+   * one; and once clean, a worker that has read a document draws the next one's first page
+   * far slower than a fresh one (freeculture at 4x CPU: about 900 against 600 ms), as its
+   * heap still holds what the last one left.
    */
   #usable(): Slot<W> {
     const current = this.#current;
-    if (current && !current.retired && !current.worker.destroyed && current.closing === 0) {
+    if (
+      current &&
+      !current.retired &&
+      !current.worker.destroyed &&
+      current.closing === 0 &&
+      !current.served
+    ) {
       return current;
     }
     if (current) this.#retire(current);
-    const slot: Slot<W> = { worker: this.#options.create(), open: 0, closing: 0, retired: false };
+    const slot: Slot<W> = {
+      worker: this.#options.create(),
+      open: 0,
+      closing: 0,
+      retired: false,
+      served: false,
+    };
     this.#current = slot;
     return slot;
   }

@@ -57,6 +57,40 @@ describe('PageTextStore', () => {
     expect(inFlight(asked)).toEqual([1, 2, 3]);
   });
 
+  it('holds every fetch back while held, also a page taken meanwhile, and goes on at release', async () => {
+    const { source, asked, answer } = fakeSource(6);
+    const store = new PageTextStore(source, () => {});
+    store.setConcurrency(2);
+    await flush();
+    expect(inFlight(asked)).toEqual([1, 2]);
+    store.hold();
+    // What is under way still arrives.
+    const first = store.take(1, FIND_OPTIONS);
+    await answer(1);
+    await expect(first).resolves.toEqual({ items: ['text of 1'] });
+    const later = store.take(5, FIND_OPTIONS);
+    await answer(2);
+    expect(inFlight(asked)).toEqual([1, 2]);
+    store.release();
+    await flush();
+    expect(inFlight(asked)).toEqual([1, 2, 3, 4, 5]);
+    await answer(5);
+    await expect(later).resolves.toEqual({ items: ['text of 5'] });
+  });
+
+  it('fails a page taken while held once the store closes, and fetches nothing more', async () => {
+    const { source, asked } = fakeSource(3);
+    const store = new PageTextStore(source, () => {});
+    store.hold();
+    const held = store.take(2, FIND_OPTIONS);
+    store.close();
+    await expect(held).rejects.toThrow('closed');
+    store.release();
+    store.setConcurrency(3);
+    await flush();
+    expect(asked).toEqual([]);
+  });
+
   it('hands out a fetched page once, fetches a page asked for out of turn, and never twice', async () => {
     const { source, asked, answer } = fakeSource(4);
     const store = new PageTextStore(source, () => {});

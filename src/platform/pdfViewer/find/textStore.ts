@@ -51,6 +51,8 @@ export class PageTextStore {
   #last: number;
   #received = 0;
   #closed = false;
+  /** Set while fetching is held back (see `hold`); opened by `release`. */
+  #gate: { readonly opened: Promise<void>; readonly open: () => void } | null = null;
   readonly #onAllReceived: () => void;
   readonly #onReceived: (all: boolean) => void;
 
@@ -88,6 +90,25 @@ export class PageTextStore {
     this.#pump();
   }
 
+  /**
+   * Holds every fetch back until `release`, also those of pages taken meanwhile (their text
+   * arrives after it); what is under way still arrives.
+   */
+  hold(): void {
+    if (this.#gate || this.#closed) return;
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.#gate = { opened, open };
+  }
+
+  release(): void {
+    const gate = this.#gate;
+    if (!gate) return;
+    this.#gate = null;
+    gate.open();
+    this.#pump();
+  }
+
   /** Every page has been fetched or is under way: a helper has nothing left to do. */
   get allAsked(): boolean {
     return this.#next > this.#last;
@@ -104,7 +125,13 @@ export class PageTextStore {
     }
     let text = this.#waiting.get(pageNumber);
     if (text) this.#waiting.delete(pageNumber);
-    else text = this.#fetch(this.#main, pageNumber);
+    else if (this.#gate) {
+      text = this.#gate.opened.then(() =>
+        this.#closed
+          ? Promise.reject(new Error('The text store is closed.'))
+          : this.#fetch(this.#main, pageNumber),
+      );
+    } else text = this.#fetch(this.#main, pageNumber);
     if (!this.#taken[pageNumber]) {
       this.#taken[pageNumber] = 1;
       const count = () => {
@@ -121,6 +148,8 @@ export class PageTextStore {
 
   close(): void {
     this.#closed = true;
+    this.#gate?.open();
+    this.#gate = null;
     this.#main.limit = 0;
     this.#helper = null;
     this.#waiting.clear();
@@ -128,7 +157,12 @@ export class PageTextStore {
 
   #pump(): void {
     for (const lane of this.#helper ? [this.#main, this.#helper] : [this.#main]) {
-      while (!this.#closed && lane.inFlight < lane.limit && this.#next <= this.#last) {
+      while (
+        !this.#closed &&
+        !this.#gate &&
+        lane.inFlight < lane.limit &&
+        this.#next <= this.#last
+      ) {
         const pageNumber = lane.fromEnd ? this.#last-- : this.#next++;
         if (this.#taken[pageNumber] || this.#waiting.has(pageNumber)) continue;
         const text = this.#fetch(lane, pageNumber);

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 
 const LOOK = {
@@ -14,8 +14,14 @@ const LOOK = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** Tells the page in view (the viewer's controller has both). */
+export interface PageInView {
+  getSnapshot(): { readonly pageNumber: number };
+  subscribe(listener: () => void): () => void;
+}
+
 export interface GoToPageProps {
-  readonly pageNumber: number;
+  readonly pageInView: PageInView;
   readonly pagesCount: number;
   /** The field that asks for a page is open. */
   readonly asking: boolean;
@@ -23,22 +29,42 @@ export interface GoToPageProps {
   onGo(page: number): void;
 }
 
+/** The number shown: the one part redrawn at each page a scroll passes. */
+function PageText({ pageInView, pagesCount }: Pick<GoToPageProps, 'pageInView' | 'pagesCount'>) {
+  const pageOf = () => pageInView.getSnapshot().pageNumber;
+  const pageNumber = useSyncExternalStore(pageInView.subscribe, pageOf, pageOf);
+  return `${pageNumber} / ${pagesCount}`;
+}
+
 /** "page / pages"; a tap opens a small field, and the page typed there is shown. */
 export function GoToPage(props: GoToPageProps): ReactNode {
-  const { pageNumber, pagesCount, asking, onAsk, onGo } = props;
+  const { pageInView, pagesCount, asking, onAsk, onGo } = props;
   const [typed, setTyped] = useState('');
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  // Its name begins with what it shows, so that a user who says what they see reaches it; it is
+  // written to the button, which is not redrawn for it (a styled button costs a few
+  // milliseconds a time on a slow phone, at every page of a long scroll).
+  useLayoutEffect(() => {
+    if (asking) return;
+    const name = () =>
+      buttonRef.current?.setAttribute(
+        'aria-label',
+        `${pageInView.getSnapshot().pageNumber} / ${pagesCount}: go to a page`,
+      );
+    name();
+    return pageInView.subscribe(name);
+  }, [asking, pageInView, pagesCount]);
   if (!asking) {
     return (
       <ButtonBase
-        // Its name begins with what it shows, so that a user who says what they see reaches it.
-        aria-label={`${pageNumber} / ${pagesCount}: go to a page`}
+        ref={buttonRef}
         onClick={() => {
           setTyped('');
           onAsk(true);
         }}
         sx={LOOK}
       >
-        {pageNumber} / {pagesCount}
+        <PageText pageInView={pageInView} pagesCount={pagesCount} />
       </ButtonBase>
     );
   }

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeWakeLockEnvironment } from '../../fakes/fakeWakeLock';
 import { FakeViewerController } from '../fakeViewerController';
 import { PdfView } from './PdfView';
+import { ScrollHead } from './ScrollHead';
+import { GoToPage } from './GoToPage';
 import type { ViewerSnapshot } from '../types';
 
 function show(snapshot: Partial<ViewerSnapshot>, canShowScrollHead = true) {
@@ -132,6 +134,51 @@ describe('PdfView', () => {
     expect(scrollHead()).not.toBeInTheDocument();
     show({ phase: 'loading' }, true);
     expect(scrollHead()).not.toBeInTheDocument();
+  });
+
+  it('writes the page in view to the head without redrawing it', () => {
+    const controller = new FakeViewerController({
+      pages: ['a', 'b'],
+      snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
+    });
+    const container = { current: document.createElement('div') };
+    let commits = 0;
+    render(
+      <Profiler id="head" onRender={() => commits++}>
+        <ScrollHead container={container} controller={controller} pagesCount={9} />
+      </Profiler>,
+    );
+    const before = commits;
+    act(() => controller.setSnapshot({ pageNumber: 7 }));
+    expect(scrollHead()).toHaveAttribute('aria-valuenow', '7');
+    expect(scrollHead()).toHaveAttribute('aria-valuetext', 'Page 7 of 9');
+    expect(commits).toBe(before);
+  });
+
+  it('shows and names the page in view beside the head as it changes, and asks for a page at a tap', async () => {
+    const user = userEvent.setup();
+    const controller = new FakeViewerController({
+      pages: ['a', 'b'],
+      snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
+    });
+    const asked: boolean[] = [];
+    const view = render(
+      <GoToPage
+        pageInView={controller}
+        pagesCount={9}
+        asking={false}
+        onAsk={(asking) => asked.push(asking)}
+        onGo={() => {}}
+      />,
+    );
+    const label = () => screen.getByRole('button', { name: /go to a page$/ });
+    expect(label()).toHaveAccessibleName('2 / 9: go to a page');
+    act(() => controller.setSnapshot({ pageNumber: 7 }));
+    expect(label()).toHaveAccessibleName('7 / 9: go to a page');
+    expect(label()).toHaveTextContent(/^7 \/ 9$/);
+    await user.click(label());
+    expect(asked).toEqual([true]);
+    view.unmount();
   });
 
   it('keeps the screen awake while it shows a document, and lets it sleep once it does not', async () => {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 import { GoToPage } from './GoToPage';
 import type { ViewerController } from '../types';
@@ -39,8 +39,12 @@ const PAGE_SHOWN_MS = 1500;
  * view, and a tap on that number asks for a page to go to.
  */
 export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProps): ReactNode {
-  const pageOf = () => controller.getSnapshot().pageNumber;
-  const pageNumber = useSyncExternalStore(controller.subscribe, pageOf, pageOf);
+  // The page in view changes at every page a scroll passes: the head is not redrawn for it
+  // (its styled boxes cost a few milliseconds a time on a slow phone, hundreds of times in a
+  // long scroll); the slider's value is written to it, and only the number shown is redrawn
+  // (see GoToPage).
+  const pageNumber = controller.getSnapshot().pageNumber;
+  const sliderRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   // The head follows the scroll by its style alone: a redraw of the component at every frame
@@ -98,6 +102,21 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       clearTimeout(timer);
     };
   }, [container]);
+
+  useEffect(() => {
+    let shown = pageNumber;
+    const write = () => {
+      const slider = sliderRef.current;
+      const page = controller.getSnapshot().pageNumber;
+      if (!slider || page === shown) return;
+      shown = page;
+      slider.setAttribute('aria-valuenow', String(page));
+      slider.setAttribute('aria-valuetext', sliderText(page, pagesCount));
+    };
+    write();
+    return controller.subscribe(write);
+    // The value drawn at the last redraw is the one written since.
+  }, [controller, pagesCount, pageNumber]);
 
   const travel = Math.max(0, trackHeight - HEAD_HEIGHT);
   const top = fraction.current * travel;
@@ -166,13 +185,14 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
         sx={{ position: 'absolute', right: 0, top: 0, width: HEAD_WIDTH, height: HEAD_HEIGHT }}
       >
         <Box
+          ref={sliderRef}
           role="slider"
           aria-label="Page position"
           aria-orientation="vertical"
           aria-valuemin={1}
           aria-valuemax={Math.max(1, pagesCount)}
           aria-valuenow={pageNumber}
-          aria-valuetext={`Page ${pageNumber} of ${pagesCount}`}
+          aria-valuetext={sliderText(pageNumber, pagesCount)}
           tabIndex={0}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -222,7 +242,7 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
             }}
           >
             <GoToPage
-              pageNumber={pageNumber}
+              pageInView={controller}
               pagesCount={pagesCount}
               asking={asking}
               onAsk={setAsking}
@@ -233,6 +253,10 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       </Box>
     </Box>
   );
+}
+
+function sliderText(pageNumber: number, pagesCount: number): string {
+  return `Page ${pageNumber} of ${pagesCount}`;
 }
 
 /** Brings page `page` (1-based) of the document to the top of the view. */
