@@ -29,9 +29,14 @@ async function openNext(page: Page, file: string): Promise<void> {
 
 test.describe('a document that locks up the worker', () => {
   test('closed while loading, it does not hold up the next document', async ({ page }) => {
+    await page.clock.install();
+    // The worker locks up once it is handed the bytes: they are all in before the reader closes.
+    const bytes = page.waitForResponse((response) => response.url().includes('/api/document'));
     await openOnStallingWorker(page, READER_FILES.stalls);
     await expect(loadingBar(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    await (await bytes).finished();
+    // A second on the page's clock, whatever the machine's load: still loading.
+    await page.clock.runFor(1000);
     await expect(loadingBar(page)).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(closed(page)).toBeVisible();
@@ -57,6 +62,25 @@ test.describe('a document that locks up the worker', () => {
     await openNext(page, READER_FILES.five);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
     await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a search while it loads says it could not be finished, and is logged', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openOnStallingWorker(page, READER_FILES.stalls);
+    await expect(loadingBar(page)).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('textbox', { name: 'Find in document' });
+    await field.fill('falcon');
+    await field.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'The search could not be finished.' });
+    await expect(dialog).toBeVisible();
+    expect(lines).toContain('Search failed: No document is loaded.');
+    await expect(page.getByText('No result')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(field).toHaveValue('falcon');
+    await expect(loadingBar(page)).toBeVisible();
   });
 
   test('the stand-in stalls only on its fixture', async ({ page }) => {
@@ -110,6 +134,8 @@ test('closing while the text is extracted logs no error', async ({ page }) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  // Real waits: the text is extracted by the real worker, on the machine's time, and the
+  // errors to look for would come from its late answers.
   for (const waitMs of [600, 1200]) {
     await openReader(page, READER_FILES.many);
     await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');

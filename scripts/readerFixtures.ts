@@ -208,6 +208,32 @@ export function brokenPagePdf(broken: number): Buffer {
 }
 
 /**
+ * One page whose text pdf.js must take apart before it can be matched: the "fi" and "fl"
+ * ligature glyphs, accents written as one glyph, runs split by kerning wide and narrow, words
+ * placed apart on one line, spaces doubled, and a word hyphenated over a line break.
+ */
+export function ligaturesPdf(): Buffer {
+  const lines = [
+    '(The \\001rst \\002ight left the of\\001ce.) Tj',
+    '(A caf\\351 for the na\\357ve, a cafe for all.) Tj',
+    '[(split) -1500 (word and) -40 (joined)] TJ',
+    '(two  spaces, two spaces) Tj 260 0 Td (far) Tj -260 0 Td',
+    '(the infor-) Tj',
+    '(mation \\002ows \\001ne.) Tj',
+  ];
+  const text = `BT /F1 18 Tf 24 TL 56 780 Td ${lines.join(' T* ')} ET`;
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
+      '/Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding << /Type /Encoding ' +
+      '/BaseEncoding /WinAnsiEncoding /Differences [1 /fi /fl] >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+  ]);
+}
+
+/**
  * `pages` pages reading "Page N", each content stream padded with comment lines to about
  * `padding` bytes; the page objects come first, the contents after them in page order.
  */

@@ -162,13 +162,52 @@ describe('SearchToolbar', () => {
     ]);
   });
 
-  it('changes nothing when the search fails in the viewer', async () => {
-    const { submit, messages, controller } = setup();
-    controller.failure = new Error('not loaded');
-    await submit('falcon');
-    await act(async () => {});
-    expect(messages).toEqual([]);
-    expect(countRow()).toBeNull();
+  describe('a search that fails in the viewer', () => {
+    it('is logged and told, and changes nothing else', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { submit, messages, controller, user, field } = setup();
+      await submit('falcon');
+      await waitFor(() => expect(countRow()).toBe('1 of 3'));
+      controller.failure = new Error('No document is loaded.');
+      await user.type(field, 'ry'); // longer: the row stays
+      await submit();
+      const dialog = await screen.findByRole('dialog', {
+        name: 'The search could not be finished.',
+      });
+      expect(log.mock.calls).toEqual([['Search failed: No document is loaded.']]);
+      expect(messages).toEqual([]); // no "No result": the document was not searched
+      expect(countRow()).toBe('1 of 3');
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(countRow()).toBe('1 of 3');
+      log.mockRestore();
+    });
+
+    it.each([
+      ['the viewer aborts it (its document went away)', 'viewer'],
+      ['the clear button drops it', 'clear'],
+      ['the toolbar goes', 'unmount'],
+    ])('is silent when %s', async (_, how) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { submit, messages, controller, unmount, user } = setup();
+      if (how === 'viewer') {
+        controller.failure = new DOMException('The document was closed.', 'AbortError');
+        await submit('falcon');
+      } else {
+        controller.hold();
+        await submit('falcon');
+        // The held search fails once released, unless it was aborted first.
+        controller.failure = new Error('No document is loaded.');
+        if (how === 'clear') await user.click(screen.getByRole('button', { name: 'Clear Text' }));
+        else unmount();
+        await act(() => controller.release());
+      }
+      await act(async () => {});
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(log).not.toHaveBeenCalled();
+      expect(messages.filter((message) => message !== 'Clear Text')).toEqual([]);
+      log.mockRestore();
+    });
   });
 
   it('works without a message handler', async () => {

@@ -112,6 +112,37 @@ export function _showSearchAlertDialog(
     .then(() => undefined);
 }
 
+/** Tells the user that the search ended without an answer; "OK", a tap outside or back close it. */
+function showSearchFailed(navigator: NavigatorApi): Promise<void> {
+  const textId = `search-failed-text-${++dialogCount}`;
+  return navigator
+    .showDialog<void>(
+      (close) => (
+        <>
+          <DialogContent>
+            <DialogContentText id={textId}>The search could not be finished.</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>OK</Button>
+          </DialogActions>
+        </>
+      ),
+      { barrierDismissible: true, labelledBy: textId },
+    )
+    .then(() => undefined);
+}
+
+/** An abort, whatever made it (a DOMException in browsers, an Error from some code). */
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError'
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
 interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
   readonly navigator: NavigatorApi;
 }
@@ -232,9 +263,13 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
       result = await answer;
       // Aborted after the answer came, before this turn.
       search.signal.throwIfAborted();
-    } catch {
-      // Aborted (a newer search, a clear, the toolbar gone) or failed in the viewer: neither
-      // is shown, and nothing changes.
+    } catch (error) {
+      // An abort (a newer search, a clear, the toolbar or the document gone) is no failure:
+      // it stays silent. Whatever else stopped the search is logged and told; nothing changes.
+      if (!search.signal.aborted && !isAbort(error)) {
+        console.log(`Search failed: ${errorText(error)}`);
+        void showSearchFailed(this.props.navigator);
+      }
       return;
     } finally {
       if (this.#search === search) this.#search = null;

@@ -12,13 +12,15 @@ import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FIND_RULES,
+  FIND_RULES_QUERIES,
   FIVE_MATCHES,
+  ligaturesPdf,
   writePagesPdf,
   type PageLines,
 } from '../../../../scripts/readerFixtures';
 import { DocumentFind, FIND_CONTROLLER_OPTIONS } from './find';
 import type { FindCounts } from '../sessionTypes';
-import { PageTextStore, searchableDocument } from './textStore';
+import { PageTextStore, searchableDocument, type TextSource } from './textStore';
 
 // The viewer layer reads pdf.js from the global object, and touches the page's document as it
 // loads; the search itself needs no DOM, so a jsdom page serves while it loads. (The file runs
@@ -52,13 +54,16 @@ async function openPdf(name: string, pages: PageLines): Promise<PDFDocumentProxy
 
 let herons: PDFDocumentProxy;
 let rules: PDFDocumentProxy;
+let ligatures: PDFDocumentProxy;
 
 beforeAll(async () => {
   folder = await fsp.mkdtemp(path.join(os.tmpdir(), 'pagelark-find-'));
-  [herons, rules] = await Promise.all([
+  [herons, rules, ligatures] = await Promise.all([
     openPdf('heron_watch.pdf', FIVE_MATCHES),
     openPdf('find_rules.pdf', FIND_RULES),
+    pdfjsLib.getDocument({ data: new Uint8Array(ligaturesPdf()), standardFontDataUrl }).promise,
   ]);
+  documents.push(ligatures);
 });
 
 afterAll(async () => {
@@ -68,10 +73,13 @@ afterAll(async () => {
 
 type Source = 'document' | 'text store';
 
-/** A search over one document; `source` is where the find controller reads the page texts. */
+/**
+ * A search over one document; `source` is where the find controller reads the page texts
+ * (or the object it is handed as the document).
+ */
 function searchOn(
   document: PDFDocumentProxy,
-  source: Source = 'document',
+  source: Source | TextSource = 'document',
   allTextIn: () => void = () => undefined,
 ) {
   const eventBus = new EventBus();
@@ -87,7 +95,11 @@ function searchOn(
   // As the viewer does when it is made: a step from a match out of view starts again.
   findController.onIsPageVisible = (pageNumber: number) => pageNumber === view.currentPageNumber;
   const searched =
-    source === 'document' ? document : searchableDocument(new PageTextStore(document, allTextIn));
+    source === 'document'
+      ? document
+      : source === 'text store'
+        ? searchableDocument(new PageTextStore(document, allTextIn))
+        : source;
   findController.setDocument(searched as PDFDocumentProxy);
   const moves: number[] = [];
   const log: string[] = [];
@@ -108,7 +120,14 @@ function searchOn(
     await settle();
     return moves.length > before ? (moves.at(-1) ?? null) : null;
   };
-  return { find, view, log, step, selected: () => (findController.selected?.pageIdx ?? -1) + 1 };
+  return {
+    find,
+    view,
+    log,
+    step,
+    findController,
+    selected: () => (findController.selected?.pageIdx ?? -1) + 1,
+  };
 }
 
 /** pdf.js answers a step within promise callbacks. */
@@ -252,4 +271,120 @@ describe('waiting searches', () => {
     await settle();
     expect(await search.step(false)).toBe(2);
   });
+});
+
+// The engine hands the find controller a stand-in for the document, which answers each page's
+// text from the store, fetched ahead with the options the find controller is known to ask
+// with. Both lean on how pdf.js's find controller reads a document: these fail when that
+// changes.
+describe('the text store standing in for the document', () => {
+  /** The document as the find controller reads it: what it touches, and the text options. */
+  function watched(document: PDFDocumentProxy) {
+    const read = { document: new Set<PropertyKey>(), page: new Set<PropertyKey>() };
+    const options: unknown[] = [];
+    const watchPage = (page: pdfjsLib.PDFPageProxy) =>
+      new Proxy(page, {
+        get(target, key) {
+          read.page.add(key);
+          if (key === 'getTextContent') {
+            return (asked?: Parameters<typeof target.getTextContent>[0]) => {
+              options.push(asked);
+              return target.getTextContent(asked);
+            };
+          }
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    const proxy = new Proxy(document, {
+      get(target, key) {
+        read.document.add(key);
+        if (key === 'getPage') return (n: number) => target.getPage(n).then(watchPage);
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { proxy, read, options };
+  }
+
+  /** The document's pages, recording each text fetched and the options it was fetched with. */
+  function counted(document: PDFDocumentProxy) {
+    const fetched: { page: number; options: unknown }[] = [];
+    const source: TextSource = {
+      numPages: document.numPages,
+      getPage: async (page) => {
+        const real = await document.getPage(page);
+        return {
+          getTextContent: (options?: object) => {
+            fetched.push({ page, options });
+            return real.getTextContent(options);
+          },
+        };
+      },
+    };
+    return { source, fetched };
+  }
+
+  const LIGATURE_QUERIES = [
+    'first',
+    'ﬁrst',
+    'flight',
+    'office',
+    'fine',
+    'flows',
+    'café',
+    'cafe',
+    'naïve',
+    'split word',
+    'splitword',
+    'andjoined',
+    'two spaces',
+    'two  spaces',
+    'spaces far',
+    'information',
+    'infor',
+    'the',
+  ];
+
+  it.each([
+    ['find_rules.pdf', () => rules, FIND_RULES_QUERIES],
+    ['ligatures.pdf', () => ligatures, LIGATURE_QUERIES],
+  ])(
+    '%s: the find controller reads of the document only what the stand-in has, asks each page once with the options the store fetched with, and finds the same matches at the same places',
+    async (_, document, queries) => {
+      const real = watched(document());
+      const direct = searchOn(document(), real.proxy as unknown as TextSource);
+      const { source, fetched } = counted(document());
+      const store = new PageTextStore(source, () => {});
+      store.setConcurrency(2);
+      const standIn = searchableDocument(store);
+      const stored = searchOn(document(), standIn);
+
+      for (const query of queries) {
+        const expected = await direct.find.find(query);
+        await expect(stored.find.find(query), query).resolves.toEqual(expected);
+        expect(stored.findController.pageMatches, query).toEqual(direct.findController.pageMatches);
+        expect(stored.findController.pageMatchesLength, query).toEqual(
+          direct.findController.pageMatchesLength,
+        );
+      }
+
+      // Whatever the find controller read of the document and its pages, the stand-in has
+      // (or the document does not have either).
+      const standInPage = await standIn.getPage(1);
+      const page = await document().getPage(1);
+      const missing = (keys: Set<PropertyKey>, from: object, on: object) =>
+        [...keys].filter((key) => !(key in from) && Reflect.get(on, key) !== undefined);
+      expect(missing(real.read.document, standIn, document())).toEqual([]);
+      expect(missing(real.read.page, standInPage, page)).toEqual([]);
+
+      // Each page's text was fetched once, ahead, with the options the find controller asks
+      // with: had they differed, the store would have fetched it again for the find controller.
+      const pages = Array.from({ length: document().numPages }, (_, index) => index + 1);
+      expect(real.options).toHaveLength(pages.length);
+      expect(fetched.map(({ page: number }) => number).sort((a, b) => a - b)).toEqual(pages);
+      for (const { options } of fetched) expect(options).toEqual(real.options[0]);
+      for (const options of real.options) expect(options).toEqual(real.options[0]);
+    },
+  );
 });
