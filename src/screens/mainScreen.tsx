@@ -143,6 +143,8 @@ interface MainScreenFields {
  */
 class StartUp {
   #screen: _MainScreenState | null = null;
+  /** The run of this frame's home screen: what it watches ends with it. */
+  readonly #run = new AbortController();
   /** Documents that join the library from outside, for this frame's run. */
   arrivals: ArrivalFollower | null = null;
   readonly #waiting: Array<(screen: _MainScreenState) => void> = [];
@@ -158,12 +160,17 @@ class StartUp {
   }
 
   detach(screen: _MainScreenState): void {
-    if (this.#screen === screen) this.#screen = null;
+    if (this.#screen !== screen) return;
+    this.#screen = null;
+    // StrictMode puts the same screen back within the same commit: only a screen that stays
+    // out of the page ends the run.
+    queueMicrotask(() => {
+      if (!this.#screen) this.#run.abort();
+    });
   }
 
-  /** Whether `screen` is the one in the page. */
-  shows(screen: _MainScreenState): boolean {
-    return this.#screen === screen;
+  get signal(): AbortSignal {
+    return this.#run.signal;
   }
 }
 
@@ -231,9 +238,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** The drawer is built from its first opening on, not before: its code comes then. */
   #drawerWanted = false;
   #viewerPreloaded = false;
-  #cancelPreload: AbortController | null = null;
+  /** From mount to unmount (StrictMode mounts twice): every timer and idle task is tied to it. */
+  #mounted: AbortController | null = null;
+  /** The mount for which the preload waits for idle: it is asked once per mount. */
+  #preloadAsked: AbortSignal | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
-  #cancelWarmUp = new AbortController();
+  #warmUp: AbortController | null = null;
 
   /**
    * The start-up requests go out as the state is created, before its first build: the host and
@@ -255,7 +265,8 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     void this.getPermissionAndRun();
     this.#readRecent();
     // Another window's openings reach the Recent tab as they are stored, for the whole run.
-    this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
+    const stopWatching = this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
+    this.#startUp.signal.addEventListener('abort', stopWatching, { once: true });
     this.#prefs.getIsDark().then(
       (isDark) =>
         this.#whenMounted((screen) => {
@@ -270,9 +281,13 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentDidMount(): void {
+    const mounted = new AbortController();
+    this.#mounted = mounted;
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
-    this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
+    const fallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
+    this.#preloadFallback = fallback;
+    mounted.signal.addEventListener('abort', () => clearTimeout(fallback), { once: true });
     this.#startUp.attach(this);
   }
 
@@ -288,10 +303,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   override componentWillUnmount(): void {
     this.#startUp.detach(this);
-    clearTimeout(this.#preloadFallback);
-    this.#cancelPreload?.abort();
-    this.#cancelPreload = null;
-    this.#cancelWarmUp.abort();
+    this.#mounted?.abort();
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
@@ -372,26 +384,30 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
    * otherwise delay.
    */
   #preloadViewerWhenIdle(): void {
+    const mounted = this.#mounted?.signal;
     // A frame asked for before the screen left the page comes after it: nothing to fetch for.
-    if (this.#viewerPreloaded || this.#cancelPreload || !this.#startUp.shows(this)) return;
+    if (!mounted || mounted.aborted || this.#viewerPreloaded || this.#preloadAsked === mounted) {
+      return;
+    }
+    this.#preloadAsked = mounted;
     clearTimeout(this.#preloadFallback);
     const run = () => {
-      this.#cancelPreload = null;
       this.#viewerPreloaded = true;
       void preloadReader();
       this.#warmUpOpening();
       for (const part of [HomeDrawer, Search]) void part.preload();
       void preloadNotices();
     };
-    this.#cancelPreload = new AbortController();
-    whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: this.#cancelPreload.signal });
+    whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: mounted });
   }
 
   /** Under the theme of now: one drawn under an older theme is no longer wanted. */
   #warmUpOpening(): void {
-    this.#cancelWarmUp.abort();
-    this.#cancelWarmUp = new AbortController();
-    warmUpOpening(this.props.theme, this.#cancelWarmUp.signal);
+    const mounted = this.#mounted?.signal;
+    if (!mounted) return;
+    this.#warmUp?.abort();
+    this.#warmUp = new AbortController();
+    warmUpOpening(this.props.theme, AbortSignal.any([mounted, this.#warmUp.signal]));
   }
 
   #readRecent(): void {
