@@ -516,104 +516,138 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   };
 
   override render(): ReactNode {
-    const { isChange, selectedTab, isDark, drawerOpen } = this.state;
+    return (
+      <div style={COLUMN_STYLE}>
+        {this.#appBar()}
+        {this.#body()}
+        {this.#bottomNavigation()}
+        {this.#drawer()}
+      </div>
+    );
+  }
+
+  /** Menu, title, view mode and search. */
+  #appBar(): ReactNode {
+    const { isChange } = this.state;
+    return (
+      <AppBar
+        position="static"
+        style={{
+          ...APP_BAR_INSETS,
+          backgroundColor: this.props.theme.pagelark.appBarColor,
+          color: '#FFFFFF',
+        }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open menu"
+            onClick={this.#openDrawer}
+          >
+            <MenuIcon style={ICON_STYLE} />
+          </IconButton>
+          <Typography variant="h6" component="h1" style={TITLE_STYLE}>
+            Pagelark
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label={isChange === 1 ? 'Grid view' : 'List view'}
+            onClick={this.#toggleViewMode}
+          >
+            {isChange === 1 ? (
+              <ViewListIcon style={ICON_STYLE} />
+            ) : (
+              <ViewModuleIcon style={ICON_STYLE} />
+            )}
+          </IconButton>
+          <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
+            <SearchIcon style={ICON_STYLE} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  /** The selected tab and the ad strip, under the progress veil. */
+  #body(): ReactNode {
     const { screen, insets } = this.props;
     // The frame's fixed parts sit between the system bars; the tab area takes what is left.
     const tabAreaHeight = screen.height - insets.top - insets.bottom - HOME_RESERVED_HEIGHT;
-    const members = this.props.theme.pagelark;
-    const textColor = this.props.theme.palette.text.primary;
-
     return (
-      <div style={COLUMN_STYLE}>
-        <AppBar
-          position="static"
-          style={{ ...APP_BAR_INSETS, backgroundColor: members.appBarColor, color: '#FFFFFF' }}
-        >
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={this.#openDrawer}
-            >
-              <MenuIcon style={ICON_STYLE} />
-            </IconButton>
-            <Typography variant="h6" component="h1" style={TITLE_STYLE}>
-              Pagelark
-            </Typography>
-            <IconButton
-              color="inherit"
-              aria-label={isChange === 1 ? 'Grid view' : 'List view'}
-              onClick={this.#toggleViewMode}
-            >
-              {isChange === 1 ? (
-                <ViewListIcon style={ICON_STYLE} />
-              ) : (
-                <ViewModuleIcon style={ICON_STYLE} />
-              )}
-            </IconButton>
-            <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
-              <SearchIcon style={ICON_STYLE} />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+      <main style={{ ...BODY_STYLE, backgroundColor: this.props.theme.pagelark.pageColor }}>
+        <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
+          <div
+            data-testid="tab-area"
+            style={{
+              ...TAB_AREA_STYLE,
+              height: Math.max(0, tabAreaHeight),
+            }}
+          >
+            {this._widgetOptions()[this.state.selectedTab]}
+          </div>
+          {this.#adStrip()}
+        </VeiledLayer>
+      </main>
+    );
+  }
 
-        <main style={{ ...BODY_STYLE, backgroundColor: members.pageColor }}>
-          <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
-            <div
-              data-testid="tab-area"
-              style={{
-                ...TAB_AREA_STYLE,
-                height: Math.max(0, tabAreaHeight),
-              }}
-            >
-              {this._widgetOptions()[selectedTab]}
-            </div>
-            <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
-              <NativeBannerAd
-                kind="nativeBanner"
-                bannerHeight={AD_STRIP_HEIGHT}
-                placementId={NATIVE_AD_PLACEMENT_ID}
-                colors={BANNER_COLORS}
-                listener={this.#onNativeAdEvent}
-              />
-            </aside>
-          </VeiledLayer>
-        </main>
+  #adStrip(): ReactNode {
+    return (
+      <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
+        <NativeBannerAd
+          kind="nativeBanner"
+          bannerHeight={AD_STRIP_HEIGHT}
+          placementId={NATIVE_AD_PLACEMENT_ID}
+          colors={BANNER_COLORS}
+          listener={this.#onNativeAdEvent}
+        />
+      </aside>
+    );
+  }
 
-        <BottomNavigation
-          component="nav"
-          aria-label="Tabs"
-          showLabels
-          value={selectedTab}
-          onChange={(_event, index: number) => this._onItemTapped(index)}
-          style={{ ...NAVIGATION_STYLE, backgroundColor: members.panelColor }}
-        >
-          {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={icon}
-              aria-current={index === selectedTab ? 'page' : undefined}
-              // The selected item in red, the others in the toolkit's text colour, which reads
-              // on both panels; the label keeps one size whether selected or not.
-              style={{ color: index === selectedTab ? APP_RED : textColor }}
-              slotProps={{ label: { style: NAVIGATION_LABEL_STYLE } }}
-            />
-          ))}
-        </BottomNavigation>
-
-        {this.#drawerWanted && (
-          <HomeDrawer
-            open={drawerOpen}
-            onClose={this.#closeDrawer}
-            isDark={isDark}
-            members={members}
-            onRate={this.#rate}
-            onToggleDarkMode={this.#toggleDarkMode}
+  #bottomNavigation(): ReactNode {
+    const { selectedTab } = this.state;
+    const { theme } = this.props;
+    const textColor = theme.palette.text.primary;
+    return (
+      <BottomNavigation
+        component="nav"
+        aria-label="Tabs"
+        showLabels
+        value={selectedTab}
+        onChange={(_event, index: number) => this._onItemTapped(index)}
+        style={{ ...NAVIGATION_STYLE, backgroundColor: theme.pagelark.panelColor }}
+      >
+        {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            aria-current={index === selectedTab ? 'page' : undefined}
+            // The selected item in red, the others in the toolkit's text colour, which reads
+            // on both panels; the label keeps one size whether selected or not.
+            style={{ color: index === selectedTab ? APP_RED : textColor }}
+            slotProps={{ label: { style: NAVIGATION_LABEL_STYLE } }}
           />
-        )}
-      </div>
+        ))}
+      </BottomNavigation>
+    );
+  }
+
+  /** Nothing until its first opening: its code comes then. */
+  #drawer(): ReactNode {
+    if (!this.#drawerWanted) return false;
+    const { drawerOpen, isDark } = this.state;
+    return (
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={this.#closeDrawer}
+        isDark={isDark}
+        members={this.props.theme.pagelark}
+        onRate={this.#rate}
+        onToggleDarkMode={this.#toggleDarkMode}
+      />
     );
   }
 }
