@@ -143,8 +143,6 @@ interface MainScreenFields {
  */
 class StartUp {
   #screen: _MainScreenState | null = null;
-  /** The run of this frame's home screen: what it watches ends with it. */
-  readonly #run = new AbortController();
   /** Documents that join the library from outside, for this frame's run. */
   arrivals: ArrivalFollower | null = null;
   readonly #waiting: Array<(screen: _MainScreenState) => void> = [];
@@ -160,17 +158,7 @@ class StartUp {
   }
 
   detach(screen: _MainScreenState): void {
-    if (this.#screen !== screen) return;
-    this.#screen = null;
-    // StrictMode puts the same screen back within the same commit: only a screen that stays
-    // out of the page ends the run.
-    queueMicrotask(() => {
-      if (!this.#screen) this.#run.abort();
-    });
-  }
-
-  get signal(): AbortSignal {
-    return this.#run.signal;
+    if (this.#screen === screen) this.#screen = null;
   }
 }
 
@@ -264,9 +252,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     );
     void this.getPermissionAndRun();
     this.#readRecent();
-    // Another window's openings reach the Recent tab as they are stored, for the whole run.
-    const stopWatching = this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
-    this.#startUp.signal.addEventListener('abort', stopWatching, { once: true });
     this.#prefs.getIsDark().then(
       (isDark) =>
         this.#whenMounted((screen) => {
@@ -288,6 +273,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     const fallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
     this.#preloadFallback = fallback;
     mounted.signal.addEventListener('abort', () => clearTimeout(fallback), { once: true });
+    // Another window's openings reach the Recent tab as they are stored, while it is shown.
+    const stopWatching = this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
+    mounted.signal.addEventListener('abort', stopWatching, { once: true });
     this.#startUp.attach(this);
   }
 
