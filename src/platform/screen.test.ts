@@ -52,6 +52,11 @@ describe('useSafeAreaInsets', () => {
     expect(second.result.current.bottom).toBe(34);
     first.unmount();
     second.unmount();
+    // Nobody listens: a turn of the phone measures nothing.
+    const measure = vi.mocked(window.getComputedStyle);
+    measure.mockClear();
+    window.dispatchEvent(new Event('resize'));
+    expect(measure).not.toHaveBeenCalled();
 
     paddings = { ...paddings, paddingBottom: '0px' };
     const later = renderHook(() => useSafeAreaInsets());

@@ -15,8 +15,10 @@ function read(): ScreenSize {
 }
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const subscribed = new AbortController();
+  window.addEventListener('resize', onChange, { signal: subscribed.signal });
+  // React's store subscription is ended by calling what it returns.
+  return () => subscribed.abort();
 }
 
 /** The screen's size in logical (CSS) pixels, updated when the window is resized. */
@@ -107,38 +109,39 @@ function readInsets(): SafeAreaInsets {
 }
 
 const insetListeners = new Set<() => void>();
-let stopWatching: (() => void) | null = null;
+/** While anyone listens: the watch of the insets ends with it. */
+let watching: AbortController | null = null;
 
 /** One measurement per change, for every listener. */
 function insetsMayHaveChanged(): void {
   if (measureInsets()) for (const listener of [...insetListeners]) listener();
 }
 
-function watchInsets(): () => void {
+/** Watches the insets until `signal` aborts. */
+function watchInsets(signal: AbortSignal): void {
   // Unwatched meanwhile, the insets may have changed: the first reader after this reads anew.
   measureInsets();
   // The insets change when the phone turns (a resize), and the probe's size changes with them.
-  window.addEventListener('resize', insetsMayHaveChanged);
+  window.addEventListener('resize', insetsMayHaveChanged, { signal });
   const element = insetProbe();
-  const observer =
-    element && typeof ResizeObserver === 'function'
-      ? new ResizeObserver(insetsMayHaveChanged)
-      : null;
-  if (element) observer?.observe(element, { box: 'border-box' });
-  return () => {
-    window.removeEventListener('resize', insetsMayHaveChanged);
-    observer?.disconnect();
-  };
+  if (!element || typeof ResizeObserver !== 'function') return;
+  const observer = new ResizeObserver(insetsMayHaveChanged);
+  observer.observe(element, { box: 'border-box' });
+  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
 }
 
 function subscribeInsets(onChange: () => void): () => void {
   insetListeners.add(onChange);
-  stopWatching ??= watchInsets();
+  if (!watching) {
+    watching = new AbortController();
+    watchInsets(watching.signal);
+  }
+  // React's store subscription is ended by calling what it returns.
   return () => {
     insetListeners.delete(onChange);
     if (insetListeners.size === 0) {
-      stopWatching?.();
-      stopWatching = null;
+      watching?.abort();
+      watching = null;
     }
   };
 }

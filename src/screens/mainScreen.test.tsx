@@ -381,6 +381,47 @@ describe('home start-up', () => {
     }
   });
 
+  it.each([
+    ['plainly', false],
+    ['under StrictMode, which mounts the screen twice', true],
+  ])(
+    'follows the recent list another window stores until the home screen leaves the page, %s',
+    async (_name, strict) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const idle: Array<() => void> = [];
+        vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+        vi.stubGlobal('cancelIdleCallback', () => {});
+        const getList = vi.spyOn(SharedPreferencesUtils.prototype, 'getList');
+        const app = render(
+          strict ? (
+            <StrictMode>
+              <MyApp />
+            </StrictMode>
+          ) : (
+            <MyApp />
+          ),
+        );
+        await answer('getPermissionStorage', false);
+        await act(async () => {});
+        const recent = () => JSON.stringify({ type: 'stringList', value: ['/sd/r.pdf'] });
+        const before = getList.mock.calls.length;
+        await act(async () => storage.writeElsewhere('list', recent()));
+        expect(getList.mock.calls.slice(before)).toEqual([['list']]);
+
+        app.unmount();
+        await act(async () => {});
+        await act(async () => storage.writeElsewhere('list', recent()));
+        await act(async () => vi.advanceTimersByTime(5000));
+        for (const task of idle.splice(0)) task();
+        expect(getList.mock.calls.slice(before)).toEqual([['list']]);
+        expect(preloadReader).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('creates a newly selected tab afresh', async () => {
     const user = await startApp();
     await user.click(screen.getByRole('button', { name: 'Recent' }));

@@ -160,11 +160,6 @@ class StartUp {
   detach(screen: _MainScreenState): void {
     if (this.#screen === screen) this.#screen = null;
   }
-
-  /** Whether `screen` is the one in the page. */
-  shows(screen: _MainScreenState): boolean {
-    return this.#screen === screen;
-  }
 }
 
 /** By app frame: one theme machine each. */
@@ -231,9 +226,12 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** The drawer is built from its first opening on, not before: its code comes then. */
   #drawerWanted = false;
   #viewerPreloaded = false;
-  #cancelPreload: AbortController | null = null;
+  /** From mount to unmount (StrictMode mounts twice): every timer and idle task is tied to it. */
+  #mounted: AbortController | null = null;
+  /** The mount for which the preload waits for idle: it is asked once per mount. */
+  #preloadAsked: AbortSignal | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
-  #cancelWarmUp = new AbortController();
+  #warmUp: AbortController | null = null;
 
   /**
    * The start-up requests go out as the state is created, before its first build: the host and
@@ -254,8 +252,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
     );
     void this.getPermissionAndRun();
     this.#readRecent();
-    // Another window's openings reach the Recent tab as they are stored, for the whole run.
-    this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
     this.#prefs.getIsDark().then(
       (isDark) =>
         this.#whenMounted((screen) => {
@@ -270,9 +266,16 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentDidMount(): void {
+    const mounted = new AbortController();
+    this.#mounted = mounted;
     // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
     // after a while all the same.
-    this.#preloadFallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
+    const fallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
+    this.#preloadFallback = fallback;
+    mounted.signal.addEventListener('abort', () => clearTimeout(fallback), { once: true });
+    // Another window's openings reach the Recent tab as they are stored, while it is shown.
+    const stopWatching = this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
+    mounted.signal.addEventListener('abort', stopWatching, { once: true });
     this.#startUp.attach(this);
   }
 
@@ -288,10 +291,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   override componentWillUnmount(): void {
     this.#startUp.detach(this);
-    clearTimeout(this.#preloadFallback);
-    this.#cancelPreload?.abort();
-    this.#cancelPreload = null;
-    this.#cancelWarmUp.abort();
+    this.#mounted?.abort();
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
@@ -372,26 +372,30 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
    * otherwise delay.
    */
   #preloadViewerWhenIdle(): void {
+    const mounted = this.#mounted?.signal;
     // A frame asked for before the screen left the page comes after it: nothing to fetch for.
-    if (this.#viewerPreloaded || this.#cancelPreload || !this.#startUp.shows(this)) return;
+    if (!mounted || mounted.aborted || this.#viewerPreloaded || this.#preloadAsked === mounted) {
+      return;
+    }
+    this.#preloadAsked = mounted;
     clearTimeout(this.#preloadFallback);
     const run = () => {
-      this.#cancelPreload = null;
       this.#viewerPreloaded = true;
       void preloadReader();
       this.#warmUpOpening();
       for (const part of [HomeDrawer, Search]) void part.preload();
       void preloadNotices();
     };
-    this.#cancelPreload = new AbortController();
-    whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: this.#cancelPreload.signal });
+    whenIdle(run, { timeout: 5000, fallbackDelay: 1000, signal: mounted });
   }
 
   /** Under the theme of now: one drawn under an older theme is no longer wanted. */
   #warmUpOpening(): void {
-    this.#cancelWarmUp.abort();
-    this.#cancelWarmUp = new AbortController();
-    warmUpOpening(this.props.theme, this.#cancelWarmUp.signal);
+    const mounted = this.#mounted?.signal;
+    if (!mounted) return;
+    this.#warmUp?.abort();
+    this.#warmUp = new AbortController();
+    warmUpOpening(this.props.theme, AbortSignal.any([mounted, this.#warmUp.signal]));
   }
 
   #readRecent(): void {
@@ -500,104 +504,138 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   };
 
   override render(): ReactNode {
-    const { isChange, selectedTab, isDark, drawerOpen } = this.state;
+    return (
+      <div style={COLUMN_STYLE}>
+        {this.#appBar()}
+        {this.#body()}
+        {this.#bottomNavigation()}
+        {this.#drawer()}
+      </div>
+    );
+  }
+
+  /** Menu, title, view mode and search. */
+  #appBar(): ReactNode {
+    const { isChange } = this.state;
+    return (
+      <AppBar
+        position="static"
+        style={{
+          ...APP_BAR_INSETS,
+          backgroundColor: this.props.theme.pagelark.appBarColor,
+          color: '#FFFFFF',
+        }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open menu"
+            onClick={this.#openDrawer}
+          >
+            <MenuIcon style={ICON_STYLE} />
+          </IconButton>
+          <Typography variant="h6" component="h1" style={TITLE_STYLE}>
+            Pagelark
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label={isChange === 1 ? 'Grid view' : 'List view'}
+            onClick={this.#toggleViewMode}
+          >
+            {isChange === 1 ? (
+              <ViewListIcon style={ICON_STYLE} />
+            ) : (
+              <ViewModuleIcon style={ICON_STYLE} />
+            )}
+          </IconButton>
+          <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
+            <SearchIcon style={ICON_STYLE} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  /** The selected tab and the ad strip, under the progress veil. */
+  #body(): ReactNode {
     const { screen, insets } = this.props;
     // The frame's fixed parts sit between the system bars; the tab area takes what is left.
     const tabAreaHeight = screen.height - insets.top - insets.bottom - HOME_RESERVED_HEIGHT;
-    const members = this.props.theme.pagelark;
-    const textColor = this.props.theme.palette.text.primary;
-
     return (
-      <div style={COLUMN_STYLE}>
-        <AppBar
-          position="static"
-          style={{ ...APP_BAR_INSETS, backgroundColor: members.appBarColor, color: '#FFFFFF' }}
-        >
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={this.#openDrawer}
-            >
-              <MenuIcon style={ICON_STYLE} />
-            </IconButton>
-            <Typography variant="h6" component="h1" style={TITLE_STYLE}>
-              Pagelark
-            </Typography>
-            <IconButton
-              color="inherit"
-              aria-label={isChange === 1 ? 'Grid view' : 'List view'}
-              onClick={this.#toggleViewMode}
-            >
-              {isChange === 1 ? (
-                <ViewListIcon style={ICON_STYLE} />
-              ) : (
-                <ViewModuleIcon style={ICON_STYLE} />
-              )}
-            </IconButton>
-            <IconButton color="inherit" aria-label="Search" onClick={this.#openSearch}>
-              <SearchIcon style={ICON_STYLE} />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+      <main style={{ ...BODY_STYLE, backgroundColor: this.props.theme.pagelark.pageColor }}>
+        <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
+          <div
+            data-testid="tab-area"
+            style={{
+              ...TAB_AREA_STYLE,
+              height: Math.max(0, tabAreaHeight),
+            }}
+          >
+            {this._widgetOptions()[this.state.selectedTab]}
+          </div>
+          {this.#adStrip()}
+        </VeiledLayer>
+      </main>
+    );
+  }
 
-        <main style={{ ...BODY_STYLE, backgroundColor: members.pageColor }}>
-          <VeiledLayer flag={this.progress} testId="progress-veil" size={screen}>
-            <div
-              data-testid="tab-area"
-              style={{
-                ...TAB_AREA_STYLE,
-                height: Math.max(0, tabAreaHeight),
-              }}
-            >
-              {this._widgetOptions()[selectedTab]}
-            </div>
-            <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
-              <NativeBannerAd
-                kind="nativeBanner"
-                bannerHeight={AD_STRIP_HEIGHT}
-                placementId={NATIVE_AD_PLACEMENT_ID}
-                colors={BANNER_COLORS}
-                listener={this.#onNativeAdEvent}
-              />
-            </aside>
-          </VeiledLayer>
-        </main>
+  #adStrip(): ReactNode {
+    return (
+      <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
+        <NativeBannerAd
+          kind="nativeBanner"
+          bannerHeight={AD_STRIP_HEIGHT}
+          placementId={NATIVE_AD_PLACEMENT_ID}
+          colors={BANNER_COLORS}
+          listener={this.#onNativeAdEvent}
+        />
+      </aside>
+    );
+  }
 
-        <BottomNavigation
-          component="nav"
-          aria-label="Tabs"
-          showLabels
-          value={selectedTab}
-          onChange={(_event, index: number) => this._onItemTapped(index)}
-          style={{ ...NAVIGATION_STYLE, backgroundColor: members.panelColor }}
-        >
-          {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={icon}
-              aria-current={index === selectedTab ? 'page' : undefined}
-              // The selected item in red, the others in the toolkit's text colour, which reads
-              // on both panels; the label keeps one size whether selected or not.
-              style={{ color: index === selectedTab ? APP_RED : textColor }}
-              slotProps={{ label: { style: NAVIGATION_LABEL_STYLE } }}
-            />
-          ))}
-        </BottomNavigation>
-
-        {this.#drawerWanted && (
-          <HomeDrawer
-            open={drawerOpen}
-            onClose={this.#closeDrawer}
-            isDark={isDark}
-            members={members}
-            onRate={this.#rate}
-            onToggleDarkMode={this.#toggleDarkMode}
+  #bottomNavigation(): ReactNode {
+    const { selectedTab } = this.state;
+    const { theme } = this.props;
+    const textColor = theme.palette.text.primary;
+    return (
+      <BottomNavigation
+        component="nav"
+        aria-label="Tabs"
+        showLabels
+        value={selectedTab}
+        onChange={(_event, index: number) => this._onItemTapped(index)}
+        style={{ ...NAVIGATION_STYLE, backgroundColor: theme.pagelark.panelColor }}
+      >
+        {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            aria-current={index === selectedTab ? 'page' : undefined}
+            // The selected item in red, the others in the toolkit's text colour, which reads
+            // on both panels; the label keeps one size whether selected or not.
+            style={{ color: index === selectedTab ? APP_RED : textColor }}
+            slotProps={{ label: { style: NAVIGATION_LABEL_STYLE } }}
           />
-        )}
-      </div>
+        ))}
+      </BottomNavigation>
+    );
+  }
+
+  /** Nothing until its first opening: its code comes then. */
+  #drawer(): ReactNode {
+    if (!this.#drawerWanted) return false;
+    const { drawerOpen, isDark } = this.state;
+    return (
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={this.#closeDrawer}
+        isDark={isDark}
+        members={this.props.theme.pagelark}
+        onRate={this.#rate}
+        onToggleDarkMode={this.#toggleDarkMode}
+      />
     );
   }
 }
