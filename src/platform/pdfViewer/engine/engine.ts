@@ -165,7 +165,9 @@ function failureOf(error: unknown): ViewerFailure {
 class PdfjsSession implements ViewerSession {
   readonly #events: SessionEvents;
   readonly #container: HTMLDivElement;
+  /** Aborted once the session is destroyed: every listener, observer and timer ends with it. */
   readonly #abort = new AbortController();
+  readonly #signal = this.#abort.signal;
   readonly #eventBus = new EventBus();
   readonly #localization = takeLocalization();
   readonly #linkService: PDFLinkService;
@@ -173,7 +175,6 @@ class PdfjsSession implements ViewerSession {
   readonly #find: DocumentFind;
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
-  #viewerTimer: ReturnType<typeof setTimeout> | undefined;
   /** The document's bytes and pdf.js's loading task, made once the bytes are in. */
   readonly #opening: DocumentOpening;
   /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
@@ -186,13 +187,11 @@ class PdfjsSession implements ViewerSession {
   readonly #pageFailures = new PageFailures(
     (pageNumber) => this.#viewer?.getPageView(pageNumber - 1)?.div ?? null,
   );
-  readonly #resizeObserver: ResizeObserver;
   #document: PDFDocumentProxy | null = null;
-  #destroyed = false;
   #painted = false;
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
-  #idleHandle: AbortController | null = null;
+  #extractionScheduled = false;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -208,7 +207,7 @@ class PdfjsSession implements ViewerSession {
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
-    const signal = this.#abort.signal;
+    const signal = this.#signal;
     this.#source = source;
     // Opened since the tap on its tile, or else now; and the viewer set up in a later task: the
     // host and then the worker open the document meanwhile instead of waiting behind it.
@@ -253,7 +252,8 @@ class PdfjsSession implements ViewerSession {
         abortSignal: signal,
       };
     this.#viewerOptions = viewerOptions;
-    this.#viewerTimer = setTimeout(() => this.#ensureViewer(), 0);
+    const viewerTimer = setTimeout(() => this.#ensureViewer(), 0);
+    signal.addEventListener('abort', () => clearTimeout(viewerTimer), { once: true });
 
     const on = <T>(name: string, listener: (event: T) => void): void =>
       this.#eventBus.on(name, listener, { signal });
@@ -265,7 +265,7 @@ class PdfjsSession implements ViewerSession {
       this.#probePages(1);
     });
     on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
-      if (this.#destroyed) return;
+      if (this.#signal.aborted) return;
       if (error) {
         this.#pageFailed(pageNumber);
         return;
@@ -286,12 +286,13 @@ class PdfjsSession implements ViewerSession {
     on('updateviewarea', () => this.#pageFailures.restore());
     this.#holdTextWhileScrolling(signal);
 
-    this.#resizeObserver = new ResizeObserver(() => {
+    const resizeObserver = new ResizeObserver(() => {
       // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
       const viewer = this.#viewer;
       if (this.#document && viewer?.currentScaleValue === 'auto') viewer.currentScaleValue = 'auto';
     });
-    this.#resizeObserver.observe(target.container);
+    resizeObserver.observe(target.container);
+    signal.addEventListener('abort', () => resizeObserver.disconnect(), { once: true });
     this.#listenForZoom(signal);
   }
 
@@ -301,13 +302,14 @@ class PdfjsSession implements ViewerSession {
     try {
       task = await this.#opening.started;
     } catch (error) {
-      if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      if (!this.#signal.aborted)
+        this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
-    if (this.#destroyed) return;
+    if (this.#signal.aborted) return;
     this.#opening.listen({
       password: (answer, reason) => {
-        if (this.#destroyed) return;
+        if (this.#signal.aborted) return;
         this.#protected = true;
         this.#passwordAnswer = answer;
         this.#events.change({
@@ -317,12 +319,12 @@ class PdfjsSession implements ViewerSession {
       },
       readFailed: (error) => this.#readFailed(error),
       progress: (part) => {
-        if (!this.#destroyed) this.#events.change({ loadedPart: part });
+        if (!this.#signal.aborted) this.#events.change({ loadedPart: part });
       },
     });
     task.promise.then(
       (document) => {
-        if (this.#destroyed) return;
+        if (this.#signal.aborted) return;
         this.#document = document;
         this.#requests.instrument(document);
         const viewer = this.#ensureViewer();
@@ -337,7 +339,7 @@ class PdfjsSession implements ViewerSession {
         });
       },
       (error: unknown) => {
-        if (this.#destroyed) return;
+        if (this.#signal.aborted) return;
         this.#events.change({ phase: 'failed', failure: failureOf(error) });
       },
     );
@@ -345,7 +347,7 @@ class PdfjsSession implements ViewerSession {
 
   /** The host refused bytes of the open document: the file changed or went away. */
   #readFailed(error: unknown): void {
-    if (this.#destroyed || this.#readBroken) return;
+    if (this.#signal.aborted || this.#readBroken) return;
     this.#readBroken = true;
     this.#failed = true;
     this.#events.change({ phase: 'failed', failure: failureOf(error) });
@@ -377,7 +379,7 @@ class PdfjsSession implements ViewerSession {
   }
 
   stop(): void {
-    if (this.#destroyed || this.#stopped || !this.#workerBusy()) return;
+    if (this.#signal.aborted || this.#stopped || !this.#workerBusy()) return;
     this.#stopped = true;
     this.#failed = true;
     this.#opening.abort();
@@ -403,17 +405,14 @@ class PdfjsSession implements ViewerSession {
   }
 
   destroy(): void {
-    if (this.#destroyed) return;
-    this.#destroyed = true;
+    if (this.#signal.aborted) return;
+    // First, so that what the closing below sets off sees the session as ended.
+    this.#abort.abort();
     this.#find.close();
     this.#workerCleanup.close();
     whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
-    this.#idleHandle?.abort();
-    this.#abort.abort();
-    this.#resizeObserver.disconnect();
-    clearTimeout(this.#viewerTimer);
     // Asked before anything is torn down: is the worker still working for this document?
     if (this.#workerBusy()) {
       // Its worker goes with it, and with it every request: nothing is answered, or logged.
@@ -455,7 +454,7 @@ class PdfjsSession implements ViewerSession {
 
   /** The first page cannot be drawn: the document is shown as damaged. */
   #documentFailed(): void {
-    if (this.#destroyed || this.#painted || this.#failed) return;
+    if (this.#signal.aborted || this.#painted || this.#failed) return;
     this.#failed = true;
     this.#events.change({ phase: 'failed', failure: 'damaged' });
   }
@@ -477,14 +476,13 @@ class PdfjsSession implements ViewerSession {
     for (let number = Math.max(2, pageNumber - 1); number <= last; number++) {
       if (this.#pageFailures.has(number)) continue;
       document.getPage(number).catch(() => {
-        if (!this.#destroyed) this.#pageFailed(number);
+        if (!this.#signal.aborted) this.#pageFailed(number);
       });
     }
   }
 
   #ensureViewer(): PDFViewer {
     if (this.#viewer) return this.#viewer;
-    clearTimeout(this.#viewerTimer);
     const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
@@ -499,7 +497,7 @@ class PdfjsSession implements ViewerSession {
     const store = new PageTextStore(
       document,
       () => {
-        if (this.#destroyed || this.#textReady) return;
+        if (this.#signal.aborted || this.#textReady) return;
         this.#textReady = true;
         this.#dropHelper();
         this.#events.change({ textReady: true });
@@ -543,7 +541,7 @@ class PdfjsSession implements ViewerSession {
     this.#helper = helper;
     const open = async () => {
       // A read that fails ends the helper; the first copy reports it.
-      const bytes = await documentBytes(this.#source, this.#abort.signal, {
+      const bytes = await documentBytes(this.#source, this.#signal, {
         failed: () => this.#dropHelper(),
       });
       if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
@@ -574,7 +572,7 @@ class PdfjsSession implements ViewerSession {
     // before its worker goes.
     const quiet = new Promise<void>((resolve) => {
       void helper.requests.idle().then(resolve);
-      if (this.#destroyed) setTimeout(resolve, QUIET_CLOSE_MS);
+      if (this.#signal.aborted) setTimeout(resolve, QUIET_CLOSE_MS);
     });
     void quiet
       .then(() => helper.task?.destroy())
@@ -601,7 +599,8 @@ class PdfjsSession implements ViewerSession {
       },
       { passive: true, signal },
     );
-    signal.addEventListener('abort', release, { once: true });
+    // destroy() closes the store, which lets its held pages go: only the timer is left.
+    signal.addEventListener('abort', () => clearTimeout(this.#scrollTimer), { once: true });
   }
 
   #searchSettled(): void {
@@ -611,7 +610,7 @@ class PdfjsSession implements ViewerSession {
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
     // The pages ahead that were held back are painted now.
-    if (!this.#destroyed) this.#viewer?.update();
+    if (!this.#signal.aborted) this.#viewer?.update();
   }
 
   #holdPagesOutOfView = false;
@@ -645,16 +644,17 @@ class PdfjsSession implements ViewerSession {
    * search only has to match.
    */
   #scheduleExtraction(): void {
-    if (this.#extractionStarted || this.#idleHandle) return;
+    if (this.#extractionStarted || this.#extractionScheduled) return;
+    this.#extractionScheduled = true;
+    // Never run once the session has ended: the wait is tied to its signal.
     const run = () => {
-      this.#idleHandle = null;
-      if (this.#destroyed || this.#extractionStarted) return;
+      this.#extractionScheduled = false;
+      if (this.#extractionStarted) return;
       this.#extractionStarted = true;
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
       this.#find.extractText();
     };
-    this.#idleHandle = new AbortController();
-    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#idleHandle.signal });
+    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
   }
 
   #listenForZoom(signal: AbortSignal): void {
