@@ -207,15 +207,8 @@ class PdfjsSession implements ViewerSession {
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
-    const signal = this.#signal;
     this.#source = source;
-    // Opened since the tap on its tile, or else now; and the viewer set up in a later task: the
-    // host and then the worker open the document meanwhile instead of waiting behind it.
-    const opening =
-      (typeof source === 'string' ? earlyOpenings.take(source) : null) ??
-      new DocumentOpening(source, workers.acquire());
-    this.#opening = opening;
-    signal.addEventListener('abort', () => opening.abort(), { once: true });
+    this.#opening = this.#takeOpening(source);
     void this.#load();
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
@@ -226,7 +219,30 @@ class PdfjsSession implements ViewerSession {
       },
       (document) => this.#storeOf(document),
     );
-    this.#find = new DocumentFind({
+    this.#find = this.#createFind();
+    this.#viewerOptions = this.#viewerOptionsFor(target);
+    this.#createViewerSoon();
+    this.#wireEvents();
+    this.#holdTextWhileScrolling();
+    this.#watchResize();
+    this.#listenForZoom();
+  }
+
+  /**
+   * Opened since the tap on its tile, or else now; and the viewer set up in a later task (see
+   * #createViewerSoon): the host and then the worker open the document meanwhile instead of
+   * waiting behind it.
+   */
+  #takeOpening(source: string | Blob): DocumentOpening {
+    const opening =
+      (typeof source === 'string' ? earlyOpenings.take(source) : null) ??
+      new DocumentOpening(source, workers.acquire());
+    this.#signal.addEventListener('abort', () => opening.abort(), { once: true });
+    return opening;
+  }
+
+  #createFind(): DocumentFind {
+    return new DocumentFind({
       eventBus: this.#eventBus,
       findController: this.#findController,
       states: FindState,
@@ -234,29 +250,37 @@ class PdfjsSession implements ViewerSession {
       selectionMoved: (current, total) => this.#events.selectionMoved(current, total),
       waiting: () => this.#searchWaiting(),
       settled: () => this.#searchSettled(),
-      signal,
+      signal: this.#signal,
     });
-    const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
-      {
-        container: target.container,
-        viewer: target.viewer,
-        eventBus: this.#eventBus,
-        linkService: this.#linkService,
-        findController: this.#findController,
-        l10n: this.#localization.forViewer,
-        removePageBorders: true,
-        // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
-        imageResourcesPath: pdfjsDataUrl('images'),
-        maxCanvasPixels: maxCanvasPixels(),
-        capCanvasAreaFactor: 150,
-        abortSignal: signal,
-      };
-    this.#viewerOptions = viewerOptions;
-    const viewerTimer = setTimeout(() => this.#ensureViewer(), 0);
-    signal.addEventListener('abort', () => clearTimeout(viewerTimer), { once: true });
+  }
 
+  #viewerOptionsFor(target: ViewerTarget): ConstructorParameters<typeof PDFViewer>[0] {
+    const options: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } = {
+      container: target.container,
+      viewer: target.viewer,
+      eventBus: this.#eventBus,
+      linkService: this.#linkService,
+      findController: this.#findController,
+      l10n: this.#localization.forViewer,
+      removePageBorders: true,
+      // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
+      imageResourcesPath: pdfjsDataUrl('images'),
+      maxCanvasPixels: maxCanvasPixels(),
+      capCanvasAreaFactor: 150,
+      abortSignal: this.#signal,
+    };
+    return options;
+  }
+
+  /** The viewer in a task of its own, unless the document or a search needs it before. */
+  #createViewerSoon(): void {
+    const timer = setTimeout(() => this.#ensureViewer(), 0);
+    this.#signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  }
+
+  #wireEvents(): void {
     const on = <T>(name: string, listener: (event: T) => void): void =>
-      this.#eventBus.on(name, listener, { signal });
+      this.#eventBus.on(name, listener, { signal: this.#signal });
     on('pagesinit', () => {
       // As pdf.js's viewer does: the scale then reaches every page view, and each sizes its
       // canvas for its own page (given before the views exist, a page larger than the first
@@ -264,36 +288,40 @@ class PdfjsSession implements ViewerSession {
       this.#ensureViewer().currentScaleValue = 'auto';
       this.#probePages(1);
     });
-    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
-      if (this.#signal.aborted) return;
-      if (error) {
-        this.#pageFailed(pageNumber);
-        return;
-      }
-      this.#pageFailures.restore();
-      this.#workerCleanup.quiet();
-      if (this.#painted) return;
-      this.#painted = true;
-      // For the benchmarks: tap to first page, read from the performance timeline.
-      performance.mark('pagelark:first-page');
-      this.#events.change({ firstPagePainted: true });
-      this.#scheduleExtraction();
-    });
+    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) =>
+      this.#pageRendered(pageNumber, error),
+    );
     on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
       this.#events.change({ pageNumber });
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
-    this.#holdTextWhileScrolling(signal);
+  }
 
-    const resizeObserver = new ResizeObserver(() => {
-      // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
+  #pageRendered(pageNumber: number, error: unknown): void {
+    if (this.#signal.aborted) return;
+    if (error) {
+      this.#pageFailed(pageNumber);
+      return;
+    }
+    this.#pageFailures.restore();
+    this.#workerCleanup.quiet();
+    if (this.#painted) return;
+    this.#painted = true;
+    // For the benchmarks: tap to first page, read from the performance timeline.
+    performance.mark('pagelark:first-page');
+    this.#events.change({ firstPagePainted: true });
+    this.#scheduleExtraction();
+  }
+
+  /** Keeps "fit" zoom fitted when the phone turns; a zoom the user chose stays. */
+  #watchResize(): void {
+    const observer = new ResizeObserver(() => {
       const viewer = this.#viewer;
       if (this.#document && viewer?.currentScaleValue === 'auto') viewer.currentScaleValue = 'auto';
     });
-    resizeObserver.observe(target.container);
-    signal.addEventListener('abort', () => resizeObserver.disconnect(), { once: true });
-    this.#listenForZoom(signal);
+    observer.observe(this.#container);
+    this.#signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
   /** A document of the local host, or a local file of the browser's library. */
@@ -307,6 +335,17 @@ class PdfjsSession implements ViewerSession {
       return;
     }
     if (this.#signal.aborted) return;
+    this.#listenToOpening();
+    task.promise.then(
+      (document) => this.#documentLoaded(document),
+      (error: unknown) => {
+        if (this.#signal.aborted) return;
+        this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      },
+    );
+  }
+
+  #listenToOpening(): void {
     this.#opening.listen({
       password: (answer, reason) => {
         if (this.#signal.aborted) return;
@@ -322,27 +361,22 @@ class PdfjsSession implements ViewerSession {
         if (!this.#signal.aborted) this.#events.change({ loadedPart: part });
       },
     });
-    task.promise.then(
-      (document) => {
-        if (this.#signal.aborted) return;
-        this.#document = document;
-        this.#requests.instrument(document);
-        const viewer = this.#ensureViewer();
-        viewer.setDocument(document);
-        this.#linkService.setDocument(document);
-        // Rejected when the first page cannot be set up ("Unable to initialize viewer").
-        viewer.pagesPromise?.catch(() => this.#documentFailed());
-        this.#events.change({
-          phase: 'ready',
-          pagesCount: document.numPages,
-          pageNumber: 1,
-        });
-      },
-      (error: unknown) => {
-        if (this.#signal.aborted) return;
-        this.#events.change({ phase: 'failed', failure: failureOf(error) });
-      },
-    );
+  }
+
+  #documentLoaded(document: PDFDocumentProxy): void {
+    if (this.#signal.aborted) return;
+    this.#document = document;
+    this.#requests.instrument(document);
+    const viewer = this.#ensureViewer();
+    viewer.setDocument(document);
+    this.#linkService.setDocument(document);
+    // Rejected when the first page cannot be set up ("Unable to initialize viewer").
+    viewer.pagesPromise?.catch(() => this.#documentFailed());
+    this.#events.change({
+      phase: 'ready',
+      pagesCount: document.numPages,
+      pageNumber: 1,
+    });
   }
 
   /** The host refused bytes of the open document: the file changed or went away. */
@@ -420,7 +454,11 @@ class PdfjsSession implements ViewerSession {
       this.#teardown().catch(() => undefined);
       return;
     }
-    // No new text extraction; what is under way finishes before the document goes.
+    this.#closeQuietly();
+  }
+
+  /** No new text extraction; what is under way finishes before the document goes. */
+  #closeQuietly(): void {
     this.#findController.setDocument(null as unknown as PDFDocumentProxy);
     const quiet = new Promise<void>((resolve) => {
       void this.#requests.idle().then(resolve);
@@ -582,7 +620,8 @@ class PdfjsSession implements ViewerSession {
 
   #scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  #holdTextWhileScrolling(signal: AbortSignal): void {
+  #holdTextWhileScrolling(): void {
+    const signal = this.#signal;
     const release = () => {
       clearTimeout(this.#scrollTimer);
       this.#scrollTimer = undefined;
@@ -657,7 +696,14 @@ class PdfjsSession implements ViewerSession {
     whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
   }
 
-  #listenForZoom(signal: AbortSignal): void {
+  #listenForZoom(): void {
+    this.#listenForWheelZoom();
+    this.#listenForTouchZoom();
+  }
+
+  /** Ctrl (or cmd) and the wheel, or a touchpad's pinch. */
+  #listenForWheelZoom(): void {
+    const signal = this.#signal;
     const container = this.#container;
     const zoom = (event: WheelEvent) => {
       const viewer = this.#viewer;
@@ -719,6 +765,12 @@ class PdfjsSession implements ViewerSession {
       { passive: true, signal },
     );
     signal.addEventListener('abort', () => clearTimeout(pinchTimer), { once: true });
+  }
+
+  /** Two fingers' pinch, and a double tap. */
+  #listenForTouchZoom(): void {
+    const signal = this.#signal;
+    const container = this.#container;
     // Its typings leave the callbacks out.
     const TouchManager = pdfjsLib.TouchManager as unknown as new (options: {
       container: HTMLElement;
