@@ -18,6 +18,7 @@ import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from '../
 import type { ViewerFailure, ViewerTarget } from '../types';
 import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
 import { PageFailures } from './pageFailures';
+import { holdBackPagesOutOfView } from './renderingHold';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
 import { WorkerCleanup } from './workerCleanup';
@@ -106,11 +107,6 @@ class StoreFindController extends PDFFindController {
     const searchable = document && searchableDocument(this.#storeFor(document));
     super.setDocument(searchable as unknown as PDFDocumentProxy);
   }
-}
-
-/** The viewer's rendering queue, as far as holding back pages out of view needs it. */
-interface RenderingQueue {
-  getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
 }
 
 /**
@@ -525,7 +521,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);
-    this.#holdBackPagesOutOfView(viewer);
+    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView);
     this.#linkService.setViewer(viewer);
     return viewer;
   }
@@ -663,18 +659,6 @@ class PdfjsSession implements ViewerSession {
       if (state === RenderingStates.RUNNING || state === RenderingStates.PAUSED) return true;
     }
     return false;
-  }
-
-  /** Lets the viewer's queue pick a page out of view only while no search waits. */
-  #holdBackPagesOutOfView(viewer: PDFViewer): void {
-    const queue = (viewer as unknown as { renderingQueue?: RenderingQueue }).renderingQueue;
-    if (!queue || typeof queue.getHighestPriority !== 'function') return;
-    const pick = queue.getHighestPriority.bind(queue);
-    queue.getHighestPriority = (visible, ...rest) => {
-      const view = pick(visible, ...rest) as { id?: number } | null;
-      if (!view || !this.#holdPagesOutOfView) return view;
-      return view.id !== undefined && visible.ids.has(view.id) ? view : null;
-    };
   }
 
   /**
