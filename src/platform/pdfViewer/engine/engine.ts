@@ -686,24 +686,27 @@ class PdfjsSession implements ViewerSession {
   }
 
   /** Ctrl (or cmd) and the wheel, or a touchpad's pinch. */
+  /** A wheel event with ctrl (or cmd), or of a touchpad's pinch, zooms about the pointer. */
+  #zoomByWheel(event: WheelEvent): void {
+    const viewer = this.#viewer;
+    if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
+    event.preventDefault();
+    const origin = zoomOrigin(this.#container, event.clientX, event.clientY);
+    if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
+      // A mouse wheel's notch: one zoom step.
+      const steps = event.deltaY < 0 ? 1 : -1;
+      viewer.updateScale({ steps, origin, drawingDelay: 400 });
+    } else {
+      // A touchpad pinch arrives as small wheel deltas.
+      const scaleFactor = Math.exp(-event.deltaY / 100);
+      viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+    }
+  }
+
   #listenForWheelZoom(): void {
     const signal = this.#signal;
     const container = this.#container;
-    const zoom = (event: WheelEvent) => {
-      const viewer = this.#viewer;
-      if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
-      event.preventDefault();
-      const origin = zoomOrigin(container, event.clientX, event.clientY);
-      if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
-        // A mouse wheel's notch: one zoom step.
-        const steps = event.deltaY < 0 ? 1 : -1;
-        viewer.updateScale({ steps, origin, drawingDelay: 400 });
-      } else {
-        // A touchpad pinch arrives as small wheel deltas.
-        const scaleFactor = Math.exp(-event.deltaY / 100);
-        viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
-      }
-    };
+    const zoom = (event: WheelEvent) => this.#zoomByWheel(event);
     // A wheel listener that may cancel makes every scroll wait for the main thread, so it is
     // there only while ctrl (or cmd) is held, or while a touchpad pinch (wheel events that
     // carry ctrl without the key) goes on; the pinch's first event is the browser's.
