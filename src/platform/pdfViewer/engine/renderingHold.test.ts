@@ -77,14 +77,15 @@ it('holds back the page ahead while held, through the viewer’s own choice of t
   const queue = (
     viewer as unknown as { renderingQueue: { getHighestPriority(...args: unknown[]): unknown } }
   ).renderingQueue;
+  const views = [0, 1, 2].map((index) => viewer.getPageView(index));
   // Asked as the viewer asks it (forceRendering): nothing while held...
   expect(viewer.forceRendering(visible)).toBe(false);
   // ...and page 2 once the hold is off; a page in view is never held.
   held = false;
-  expect(queue.getHighestPriority(visible, viewer._pages, true)).toBe(viewer.getPageView(1));
+  expect(queue.getHighestPriority(visible, views, true)).toBe(viewer.getPageView(1));
   held = true;
   first.renderingState = RenderingStates.INITIAL;
-  expect(queue.getHighestPriority(visible, viewer._pages, true)).toBe(first);
+  expect(queue.getHighestPriority(visible, views, true)).toBe(first);
   // Its own fetch of the other pages done, the viewer lets the document go.
   await viewer.pagesPromise;
   viewer.setDocument(null as unknown as pdfjsLib.PDFDocumentProxy);
