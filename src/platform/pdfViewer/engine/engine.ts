@@ -18,6 +18,7 @@ import type { FindCounts, SessionEvents, ViewerEngine, ViewerSession } from '../
 import type { ViewerFailure, ViewerTarget } from '../types';
 import { DocumentOpening, documentBytes, documentParams, maxCanvasPixels } from './documentOpening';
 import { PageFailures } from './pageFailures';
+import { holdBackPagesOutOfView } from './renderingHold';
 import { RequestTracker } from './requestTracker';
 import { ViewerLocalization } from './viewerLocalization';
 import { WorkerCleanup } from './workerCleanup';
@@ -108,11 +109,6 @@ class StoreFindController extends PDFFindController {
   }
 }
 
-/** The viewer's rendering queue, as far as holding back pages out of view needs it. */
-interface RenderingQueue {
-  getHighestPriority(visible: { readonly ids: ReadonlySet<number> }, ...rest: unknown[]): unknown;
-}
-
 /**
  * The texts of the viewer's own labels ("Page 1"...): pdf.js parses its whole catalogue of
  * them for every viewer, and the page labels' text is learnt from it, a sizeable task on a slow
@@ -165,7 +161,9 @@ function failureOf(error: unknown): ViewerFailure {
 class PdfjsSession implements ViewerSession {
   readonly #events: SessionEvents;
   readonly #container: HTMLDivElement;
+  /** Aborted once the session is destroyed: every listener, observer and timer ends with it. */
   readonly #abort = new AbortController();
+  readonly #signal = this.#abort.signal;
   readonly #eventBus = new EventBus();
   readonly #localization = takeLocalization();
   readonly #linkService: PDFLinkService;
@@ -173,7 +171,6 @@ class PdfjsSession implements ViewerSession {
   readonly #find: DocumentFind;
   #viewer: PDFViewer | null = null;
   readonly #viewerOptions: ConstructorParameters<typeof PDFViewer>[0];
-  #viewerTimer: ReturnType<typeof setTimeout> | undefined;
   /** The document's bytes and pdf.js's loading task, made once the bytes are in. */
   readonly #opening: DocumentOpening;
   /** A read after the first one was refused: pdf.js waits for those bytes for ever. */
@@ -186,13 +183,11 @@ class PdfjsSession implements ViewerSession {
   readonly #pageFailures = new PageFailures(
     (pageNumber) => this.#viewer?.getPageView(pageNumber - 1)?.div ?? null,
   );
-  readonly #resizeObserver: ResizeObserver;
   #document: PDFDocumentProxy | null = null;
-  #destroyed = false;
   #painted = false;
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
-  #idleHandle: AbortController | null = null;
+  #extractionScheduled = false;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -208,15 +203,8 @@ class PdfjsSession implements ViewerSession {
   constructor(target: ViewerTarget, source: string | Blob, events: SessionEvents) {
     this.#events = events;
     this.#container = target.container;
-    const signal = this.#abort.signal;
     this.#source = source;
-    // Opened since the tap on its tile, or else now; and the viewer set up in a later task: the
-    // host and then the worker open the document meanwhile instead of waiting behind it.
-    const opening =
-      (typeof source === 'string' ? earlyOpenings.take(source) : null) ??
-      new DocumentOpening(source, workers.acquire());
-    this.#opening = opening;
-    signal.addEventListener('abort', () => opening.abort(), { once: true });
+    this.#opening = this.#takeOpening(source);
     void this.#load();
     this.#linkService = new PDFLinkService({ eventBus: this.#eventBus });
     this.#findController = new StoreFindController(
@@ -227,7 +215,30 @@ class PdfjsSession implements ViewerSession {
       },
       (document) => this.#storeOf(document),
     );
-    this.#find = new DocumentFind({
+    this.#find = this.#createFind();
+    this.#viewerOptions = this.#viewerOptionsFor(target);
+    this.#createViewerSoon();
+    this.#wireEvents();
+    this.#holdTextWhileScrolling();
+    this.#watchResize();
+    this.#listenForZoom();
+  }
+
+  /**
+   * Opened since the tap on its tile, or else now; and the viewer set up in a later task (see
+   * #createViewerSoon): the host and then the worker open the document meanwhile instead of
+   * waiting behind it.
+   */
+  #takeOpening(source: string | Blob): DocumentOpening {
+    const opening =
+      (typeof source === 'string' ? earlyOpenings.take(source) : null) ??
+      new DocumentOpening(source, workers.acquire());
+    this.#signal.addEventListener('abort', () => opening.abort(), { once: true });
+    return opening;
+  }
+
+  #createFind(): DocumentFind {
+    return new DocumentFind({
       eventBus: this.#eventBus,
       findController: this.#findController,
       states: FindState,
@@ -235,28 +246,37 @@ class PdfjsSession implements ViewerSession {
       selectionMoved: (current, total) => this.#events.selectionMoved(current, total),
       waiting: () => this.#searchWaiting(),
       settled: () => this.#searchSettled(),
-      signal,
+      signal: this.#signal,
     });
-    const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } =
-      {
-        container: target.container,
-        viewer: target.viewer,
-        eventBus: this.#eventBus,
-        linkService: this.#linkService,
-        findController: this.#findController,
-        l10n: this.#localization.forViewer,
-        removePageBorders: true,
-        // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
-        imageResourcesPath: pdfjsDataUrl('images'),
-        maxCanvasPixels: maxCanvasPixels(),
-        capCanvasAreaFactor: 150,
-        abortSignal: signal,
-      };
-    this.#viewerOptions = viewerOptions;
-    this.#viewerTimer = setTimeout(() => this.#ensureViewer(), 0);
+  }
 
+  #viewerOptionsFor(target: ViewerTarget): ConstructorParameters<typeof PDFViewer>[0] {
+    const options: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } = {
+      container: target.container,
+      viewer: target.viewer,
+      eventBus: this.#eventBus,
+      linkService: this.#linkService,
+      findController: this.#findController,
+      l10n: this.#localization.forViewer,
+      removePageBorders: true,
+      // The icons of note annotations ("annotation-note.svg"...), shipped with the app.
+      imageResourcesPath: pdfjsDataUrl('images'),
+      maxCanvasPixels: maxCanvasPixels(),
+      capCanvasAreaFactor: 150,
+      abortSignal: this.#signal,
+    };
+    return options;
+  }
+
+  /** The viewer in a task of its own, unless the document or a search needs it before. */
+  #createViewerSoon(): void {
+    const timer = setTimeout(() => this.#ensureViewer(), 0);
+    this.#signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  }
+
+  #wireEvents(): void {
     const on = <T>(name: string, listener: (event: T) => void): void =>
-      this.#eventBus.on(name, listener, { signal });
+      this.#eventBus.on(name, listener, { signal: this.#signal });
     on('pagesinit', () => {
       // As pdf.js's viewer does: the scale then reaches every page view, and each sizes its
       // canvas for its own page (given before the views exist, a page larger than the first
@@ -264,35 +284,40 @@ class PdfjsSession implements ViewerSession {
       this.#ensureViewer().currentScaleValue = 'auto';
       this.#probePages(1);
     });
-    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) => {
-      if (this.#destroyed) return;
-      if (error) {
-        this.#pageFailed(pageNumber);
-        return;
-      }
-      this.#pageFailures.restore();
-      this.#workerCleanup.quiet();
-      if (this.#painted) return;
-      this.#painted = true;
-      // For the benchmarks: tap to first page, read from the performance timeline.
-      performance.mark('pagelark:first-page');
-      this.#events.change({ firstPagePainted: true });
-      this.#scheduleExtraction();
-    });
+    on<{ pageNumber: number; error: unknown }>('pagerendered', ({ pageNumber, error }) =>
+      this.#pageRendered(pageNumber, error),
+    );
     on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
       this.#events.change({ pageNumber });
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
-    this.#holdTextWhileScrolling(signal);
+  }
 
-    this.#resizeObserver = new ResizeObserver(() => {
-      // Keep "fit" zoom fitted when the phone turns; a zoom the user chose stays.
+  #pageRendered(pageNumber: number, error: unknown): void {
+    if (this.#signal.aborted) return;
+    if (error) {
+      this.#pageFailed(pageNumber);
+      return;
+    }
+    this.#pageFailures.restore();
+    this.#workerCleanup.quiet();
+    if (this.#painted) return;
+    this.#painted = true;
+    // For the benchmarks: tap to first page, read from the performance timeline.
+    performance.mark('pagelark:first-page');
+    this.#events.change({ firstPagePainted: true });
+    this.#scheduleExtraction();
+  }
+
+  /** Keeps "fit" zoom fitted when the phone turns; a zoom the user chose stays. */
+  #watchResize(): void {
+    const observer = new ResizeObserver(() => {
       const viewer = this.#viewer;
       if (this.#document && viewer?.currentScaleValue === 'auto') viewer.currentScaleValue = 'auto';
     });
-    this.#resizeObserver.observe(target.container);
-    this.#listenForZoom(signal);
+    observer.observe(this.#container);
+    this.#signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
   /** A document of the local host, or a local file of the browser's library. */
@@ -301,13 +326,25 @@ class PdfjsSession implements ViewerSession {
     try {
       task = await this.#opening.started;
     } catch (error) {
-      if (!this.#destroyed) this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      if (!this.#signal.aborted)
+        this.#events.change({ phase: 'failed', failure: failureOf(error) });
       return;
     }
-    if (this.#destroyed) return;
+    if (this.#signal.aborted) return;
+    this.#listenToOpening();
+    task.promise.then(
+      (document) => this.#documentLoaded(document),
+      (error: unknown) => {
+        if (this.#signal.aborted) return;
+        this.#events.change({ phase: 'failed', failure: failureOf(error) });
+      },
+    );
+  }
+
+  #listenToOpening(): void {
     this.#opening.listen({
       password: (answer, reason) => {
-        if (this.#destroyed) return;
+        if (this.#signal.aborted) return;
         this.#protected = true;
         this.#passwordAnswer = answer;
         this.#events.change({
@@ -317,35 +354,30 @@ class PdfjsSession implements ViewerSession {
       },
       readFailed: (error) => this.#readFailed(error),
       progress: (part) => {
-        if (!this.#destroyed) this.#events.change({ loadedPart: part });
+        if (!this.#signal.aborted) this.#events.change({ loadedPart: part });
       },
     });
-    task.promise.then(
-      (document) => {
-        if (this.#destroyed) return;
-        this.#document = document;
-        this.#requests.instrument(document);
-        const viewer = this.#ensureViewer();
-        viewer.setDocument(document);
-        this.#linkService.setDocument(document);
-        // Rejected when the first page cannot be set up ("Unable to initialize viewer").
-        viewer.pagesPromise?.catch(() => this.#documentFailed());
-        this.#events.change({
-          phase: 'ready',
-          pagesCount: document.numPages,
-          pageNumber: 1,
-        });
-      },
-      (error: unknown) => {
-        if (this.#destroyed) return;
-        this.#events.change({ phase: 'failed', failure: failureOf(error) });
-      },
-    );
+  }
+
+  #documentLoaded(document: PDFDocumentProxy): void {
+    if (this.#signal.aborted) return;
+    this.#document = document;
+    this.#requests.instrument(document);
+    const viewer = this.#ensureViewer();
+    viewer.setDocument(document);
+    this.#linkService.setDocument(document);
+    // Rejected when the first page cannot be set up ("Unable to initialize viewer").
+    viewer.pagesPromise?.catch(() => this.#documentFailed());
+    this.#events.change({
+      phase: 'ready',
+      pagesCount: document.numPages,
+      pageNumber: 1,
+    });
   }
 
   /** The host refused bytes of the open document: the file changed or went away. */
   #readFailed(error: unknown): void {
-    if (this.#destroyed || this.#readBroken) return;
+    if (this.#signal.aborted || this.#readBroken) return;
     this.#readBroken = true;
     this.#failed = true;
     this.#events.change({ phase: 'failed', failure: failureOf(error) });
@@ -377,7 +409,7 @@ class PdfjsSession implements ViewerSession {
   }
 
   stop(): void {
-    if (this.#destroyed || this.#stopped || !this.#workerBusy()) return;
+    if (this.#signal.aborted || this.#stopped || !this.#workerBusy()) return;
     this.#stopped = true;
     this.#failed = true;
     this.#opening.abort();
@@ -403,17 +435,14 @@ class PdfjsSession implements ViewerSession {
   }
 
   destroy(): void {
-    if (this.#destroyed) return;
-    this.#destroyed = true;
+    if (this.#signal.aborted) return;
+    // First, so that what the closing below sets off sees the session as ended.
+    this.#abort.abort();
     this.#find.close();
     this.#workerCleanup.close();
     whenIdle(prepareLocalization, { timeout: 5000, fallbackDelay: 1000 });
     this.#textStore?.close();
     this.#dropHelper();
-    this.#idleHandle?.abort();
-    this.#abort.abort();
-    this.#resizeObserver.disconnect();
-    clearTimeout(this.#viewerTimer);
     // Asked before anything is torn down: is the worker still working for this document?
     if (this.#workerBusy()) {
       // Its worker goes with it, and with it every request: nothing is answered, or logged.
@@ -421,7 +450,11 @@ class PdfjsSession implements ViewerSession {
       this.#teardown().catch(() => undefined);
       return;
     }
-    // No new text extraction; what is under way finishes before the document goes.
+    this.#closeQuietly();
+  }
+
+  /** No new text extraction; what is under way finishes before the document goes. */
+  #closeQuietly(): void {
     this.#findController.setDocument(null as unknown as PDFDocumentProxy);
     const quiet = new Promise<void>((resolve) => {
       void this.#requests.idle().then(resolve);
@@ -455,7 +488,7 @@ class PdfjsSession implements ViewerSession {
 
   /** The first page cannot be drawn: the document is shown as damaged. */
   #documentFailed(): void {
-    if (this.#destroyed || this.#painted || this.#failed) return;
+    if (this.#signal.aborted || this.#painted || this.#failed) return;
     this.#failed = true;
     this.#events.change({ phase: 'failed', failure: 'damaged' });
   }
@@ -477,19 +510,18 @@ class PdfjsSession implements ViewerSession {
     for (let number = Math.max(2, pageNumber - 1); number <= last; number++) {
       if (this.#pageFailures.has(number)) continue;
       document.getPage(number).catch(() => {
-        if (!this.#destroyed) this.#pageFailed(number);
+        if (!this.#signal.aborted) this.#pageFailed(number);
       });
     }
   }
 
   #ensureViewer(): PDFViewer {
     if (this.#viewer) return this.#viewer;
-    clearTimeout(this.#viewerTimer);
     const viewer = new PDFViewer(this.#viewerOptions);
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);
-    this.#holdBackPagesOutOfView(viewer);
+    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView);
     this.#linkService.setViewer(viewer);
     return viewer;
   }
@@ -499,7 +531,7 @@ class PdfjsSession implements ViewerSession {
     const store = new PageTextStore(
       document,
       () => {
-        if (this.#destroyed || this.#textReady) return;
+        if (this.#signal.aborted || this.#textReady) return;
         this.#textReady = true;
         this.#dropHelper();
         this.#events.change({ textReady: true });
@@ -543,7 +575,7 @@ class PdfjsSession implements ViewerSession {
     this.#helper = helper;
     const open = async () => {
       // A read that fails ends the helper; the first copy reports it.
-      const bytes = await documentBytes(this.#source, this.#abort.signal, {
+      const bytes = await documentBytes(this.#source, this.#signal, {
         failed: () => this.#dropHelper(),
       });
       if (this.#helper !== helper) throw new Error('The helper is no longer wanted.');
@@ -574,7 +606,7 @@ class PdfjsSession implements ViewerSession {
     // before its worker goes.
     const quiet = new Promise<void>((resolve) => {
       void helper.requests.idle().then(resolve);
-      if (this.#destroyed) setTimeout(resolve, QUIET_CLOSE_MS);
+      if (this.#signal.aborted) setTimeout(resolve, QUIET_CLOSE_MS);
     });
     void quiet
       .then(() => helper.task?.destroy())
@@ -584,7 +616,8 @@ class PdfjsSession implements ViewerSession {
 
   #scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  #holdTextWhileScrolling(signal: AbortSignal): void {
+  #holdTextWhileScrolling(): void {
+    const signal = this.#signal;
     const release = () => {
       clearTimeout(this.#scrollTimer);
       this.#scrollTimer = undefined;
@@ -601,7 +634,8 @@ class PdfjsSession implements ViewerSession {
       },
       { passive: true, signal },
     );
-    signal.addEventListener('abort', release, { once: true });
+    // destroy() closes the store, which lets its held pages go: only the timer is left.
+    signal.addEventListener('abort', () => clearTimeout(this.#scrollTimer), { once: true });
   }
 
   #searchSettled(): void {
@@ -611,7 +645,7 @@ class PdfjsSession implements ViewerSession {
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
     // The pages ahead that were held back are painted now.
-    if (!this.#destroyed) this.#viewer?.update();
+    if (!this.#signal.aborted) this.#viewer?.update();
   }
 
   #holdPagesOutOfView = false;
@@ -627,53 +661,52 @@ class PdfjsSession implements ViewerSession {
     return false;
   }
 
-  /** Lets the viewer's queue pick a page out of view only while no search waits. */
-  #holdBackPagesOutOfView(viewer: PDFViewer): void {
-    const queue = (viewer as unknown as { renderingQueue?: RenderingQueue }).renderingQueue;
-    if (!queue || typeof queue.getHighestPriority !== 'function') return;
-    const pick = queue.getHighestPriority.bind(queue);
-    queue.getHighestPriority = (visible, ...rest) => {
-      const view = pick(visible, ...rest) as { id?: number } | null;
-      if (!view || !this.#holdPagesOutOfView) return view;
-      return view.id !== undefined && visible.ids.has(view.id) ? view : null;
-    };
-  }
-
   /**
    * Once the first page is painted and the main thread is idle, extract the text of every
    * page (the find controller's own extraction, started by an empty search), so that a later
    * search only has to match.
    */
   #scheduleExtraction(): void {
-    if (this.#extractionStarted || this.#idleHandle) return;
+    if (this.#extractionStarted || this.#extractionScheduled) return;
+    this.#extractionScheduled = true;
+    // Never run once the session has ended: the wait is tied to its signal.
     const run = () => {
-      this.#idleHandle = null;
-      if (this.#destroyed || this.#extractionStarted) return;
+      this.#extractionScheduled = false;
+      if (this.#extractionStarted) return;
       this.#extractionStarted = true;
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
       this.#find.extractText();
     };
-    this.#idleHandle = new AbortController();
-    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#idleHandle.signal });
+    whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
   }
 
-  #listenForZoom(signal: AbortSignal): void {
+  #listenForZoom(): void {
+    this.#listenForWheelZoom();
+    this.#listenForTouchZoom();
+  }
+
+  /** Ctrl (or cmd) and the wheel, or a touchpad's pinch. */
+  /** A wheel event with ctrl (or cmd), or of a touchpad's pinch, zooms about the pointer. */
+  #zoomByWheel(event: WheelEvent): void {
+    const viewer = this.#viewer;
+    if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
+    event.preventDefault();
+    const origin = zoomOrigin(this.#container, event.clientX, event.clientY);
+    if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
+      // A mouse wheel's notch: one zoom step.
+      const steps = event.deltaY < 0 ? 1 : -1;
+      viewer.updateScale({ steps, origin, drawingDelay: 400 });
+    } else {
+      // A touchpad pinch arrives as small wheel deltas.
+      const scaleFactor = Math.exp(-event.deltaY / 100);
+      viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+    }
+  }
+
+  #listenForWheelZoom(): void {
+    const signal = this.#signal;
     const container = this.#container;
-    const zoom = (event: WheelEvent) => {
-      const viewer = this.#viewer;
-      if (!(event.ctrlKey || event.metaKey) || !this.#document || !viewer) return;
-      event.preventDefault();
-      const origin = zoomOrigin(container, event.clientX, event.clientY);
-      if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
-        // A mouse wheel's notch: one zoom step.
-        const steps = event.deltaY < 0 ? 1 : -1;
-        viewer.updateScale({ steps, origin, drawingDelay: 400 });
-      } else {
-        // A touchpad pinch arrives as small wheel deltas.
-        const scaleFactor = Math.exp(-event.deltaY / 100);
-        viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
-      }
-    };
+    const zoom = (event: WheelEvent) => this.#zoomByWheel(event);
     // A wheel listener that may cancel makes every scroll wait for the main thread, so it is
     // there only while ctrl (or cmd) is held, or while a touchpad pinch (wheel events that
     // carry ctrl without the key) goes on; the pinch's first event is the browser's.
@@ -719,6 +752,12 @@ class PdfjsSession implements ViewerSession {
       { passive: true, signal },
     );
     signal.addEventListener('abort', () => clearTimeout(pinchTimer), { once: true });
+  }
+
+  /** Two fingers' pinch, and a double tap. */
+  #listenForTouchZoom(): void {
+    const signal = this.#signal;
+    const container = this.#container;
     // Its typings leave the callbacks out.
     const TouchManager = pdfjsLib.TouchManager as unknown as new (options: {
       container: HTMLElement;
