@@ -88,6 +88,9 @@ const CLEANUP_EVERY_PAGES = 48;
  */
 const SCROLL_QUIET_MS = 300;
 
+/** While a zoom goes on, pages are redrawn sharp only this long after its last step. */
+const ZOOM_DRAWING_DELAY_MS = 400;
+
 /**
  * A find controller that reads page texts from the session's store instead of asking the
  * document for one page after another.
@@ -695,11 +698,11 @@ class PdfjsSession implements ViewerSession {
     if (event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= 50) {
       // A mouse wheel's notch: one zoom step.
       const steps = event.deltaY < 0 ? 1 : -1;
-      viewer.updateScale({ steps, origin, drawingDelay: 400 });
+      viewer.updateScale({ steps, origin, drawingDelay: ZOOM_DRAWING_DELAY_MS });
     } else {
       // A touchpad pinch arrives as small wheel deltas.
       const scaleFactor = Math.exp(-event.deltaY / 100);
-      viewer.updateScale({ scaleFactor, origin, drawingDelay: 400 });
+      viewer.updateScale({ scaleFactor, origin, drawingDelay: ZOOM_DRAWING_DELAY_MS });
     }
   }
 
@@ -774,7 +777,7 @@ class PdfjsSession implements ViewerSession {
         this.#viewer?.updateScale({
           scaleFactor: distance / previousDistance,
           origin: point ? zoomOrigin(container, ...point) : undefined,
-          drawingDelay: 400,
+          drawingDelay: ZOOM_DRAWING_DELAY_MS,
         });
       },
       signal,
