@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
+import { pinchOut } from './support/gestures';
 
 keepRequestsLocal();
 
@@ -362,21 +363,7 @@ test.describe('the viewing component', () => {
     test('a pinch zooms in', async ({ page }) => {
       await openDocument(page, READER_FILES.three);
       const before = (await pageView(page, 1).boundingBox())?.width ?? 0;
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints:
-            type === 'touchEnd'
-              ? []
-              : [
-                  { x: 200 - spread, y: 400, id: 1 },
-                  { x: 200 + spread, y: 400, id: 2 },
-                ],
-        });
-      await touch('touchStart', 40);
-      for (let spread = 50; spread <= 150; spread += 10) await touch('touchMove', spread);
-      await touch('touchEnd', 0);
+      await pinchOut(page, [200, 400], 40, 150);
       await expect
         .poll(async () => (await pageView(page, 1).boundingBox())?.width ?? 0)
         .toBeGreaterThan(before * 1.5);

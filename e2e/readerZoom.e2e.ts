@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { READER_FILES } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
+import { pinchOut } from './support/gestures';
 
 keepRequestsLocal();
 
@@ -80,21 +81,7 @@ test.describe('on a touch screen', () => {
     await openDocument(page, READER_FILES.three);
     const [x, y] = [200, 400];
     const under = await pagePointAt(page, x, y);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          type === 'touchEnd'
-            ? []
-            : [
-                { x: x - spread, y, id: 1 },
-                { x: x + spread, y, id: 2 },
-              ],
-      });
-    await touch('touchStart', 40);
-    for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
-    await touch('touchEnd', 0);
+    await pinchOut(page, [x, y], 40, 120);
     const fitted = await fittedWidth(page);
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
     const after = await pagePointAt(page, x, y);
