@@ -14,12 +14,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildApp, freePort, startHost } from './support';
+import { benchDist, buildUnlessGiven, freePort, startHost } from './support';
 
 const TOKEN = 'corpus-bench-token';
-const distDir = process.env.PAGELARK_BENCH_DIST
-  ? path.resolve(process.env.PAGELARK_BENCH_DIST)
-  : fileURLToPath(new URL('./.out/corpus/dist', import.meta.url));
+const distDir = benchDist(fileURLToPath(new URL('./.out/corpus/dist', import.meta.url)));
 
 type Outcome = 'painted' | 'message' | 'password' | 'nothing';
 
@@ -163,7 +161,7 @@ async function main(): Promise<void> {
     console.error(`No PDF files below ${folder}`);
     process.exit(1);
   }
-  if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
+  buildUnlessGiven(distDir);
   const host = await startHost({ port: await freePort(), root: folder, distDir, token: TOKEN });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

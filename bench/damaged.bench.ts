@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writeCutPdf } from '../scripts/cutPdf';
-import { buildApp, freePort, median, startHost } from './support';
+import { benchDist, buildUnlessGiven, freePort, median, startHost } from './support';
 
 const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 5);
 /** CPU slow-downs (DevTools protocol throttling; 4: a mid-range phone). */
@@ -23,9 +23,7 @@ const DAMAGED_TEXT = 'This document could not be opened: it is not a PDF or it i
 
 const outDir = fileURLToPath(new URL('./.out/damaged', import.meta.url));
 const libraryDir = path.join(outDir, 'library');
-const distDir = process.env.PAGELARK_BENCH_DIST
-  ? path.resolve(process.env.PAGELARK_BENCH_DIST)
-  : path.join(outDir, 'dist');
+const distDir = benchDist(path.join(outDir, 'dist'));
 
 const MB = 1_000_000;
 /** Sizes of the whole documents; their files are half as large. */
@@ -149,7 +147,7 @@ const spread = (values: readonly number[]) =>
 
 async function main(): Promise<void> {
   await makeDocuments();
-  if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
+  buildUnlessGiven(distDir);
   const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

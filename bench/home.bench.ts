@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writePagesPdf } from '../scripts/readerFixtures';
-import { buildApp, freePort, median, startHost } from './support';
+import { benchDist, buildUnlessGiven, freePort, median, startHost } from './support';
 
 const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 9);
 const RATES = [1, 4] as const;
@@ -19,9 +19,7 @@ const FILES = 40;
 
 const outDir = fileURLToPath(new URL('./.out/home', import.meta.url));
 const libraryDir = path.join(outDir, 'library');
-const distDir = process.env.PAGELARK_BENCH_DIST
-  ? path.resolve(process.env.PAGELARK_BENCH_DIST)
-  : path.join(outDir, 'dist');
+const distDir = benchDist(path.join(outDir, 'dist'));
 
 const fileName = (i: number) => `Document ${String(i + 1).padStart(2, '0')}.pdf`;
 
@@ -137,7 +135,7 @@ const kB = (value: number) => `${(value / 1000).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   await makeLibrary();
-  if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
+  buildUnlessGiven(distDir);
   const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
   const otherHost = compareDist
     ? await startHost({

@@ -36,7 +36,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/support/chromium';
 import { writePagesPdf, type PageLines } from '../scripts/readerFixtures';
 import {
-  buildApp,
+  benchDist,
+  buildUnlessGiven,
   freePort,
   freshContext,
   heapUsage,
@@ -62,9 +63,7 @@ const TOKEN = 'reader-bench-token';
 
 const outDir = fileURLToPath(new URL('./.out/reader', import.meta.url));
 const libraryDir = path.join(outDir, 'library');
-const distDir = process.env.PAGELARK_BENCH_DIST
-  ? path.resolve(process.env.PAGELARK_BENCH_DIST)
-  : path.join(outDir, 'dist');
+const distDir = benchDist(path.join(outDir, 'dist'));
 
 const FILLER = [
   'The meadow lies quiet under a pale morning sky, and the grass is wet with dew.',
@@ -404,7 +403,7 @@ async function main(): Promise<void> {
     generated,
   ].filter((doc) => !DOC_FILTER || DOC_FILTER.some((part) => doc.name.includes(part)));
   await makeGenerated();
-  if (!process.env.PAGELARK_BENCH_DIST) buildApp(distDir, { testPages: true });
+  buildUnlessGiven(distDir);
   const host = await startHost({
     port: await freePort(),
     root: libraryDir,

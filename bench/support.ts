@@ -270,6 +270,18 @@ export function buildApp(outDir: string, options: { testPages?: boolean } = {}):
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
+const GIVEN_DIST = process.env.PAGELARK_BENCH_DIST;
+
+/** The build a bench runs: PAGELARK_BENCH_DIST's when given (used as it is), else `fallback`. */
+export function benchDist(fallback: string): string {
+  return GIVEN_DIST ? path.resolve(GIVEN_DIST) : fallback;
+}
+
+/** Builds the app with its test pages into `distDir`, unless PAGELARK_BENCH_DIST gave a build. */
+export function buildUnlessGiven(distDir: string): void {
+  if (!GIVEN_DIST) buildApp(distDir, { testPages: true });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
