@@ -9,6 +9,7 @@ import { MemoryStorage } from './platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from './platform/preferences';
 import { probes, resetProbes } from './test/homeProbes';
 import { closeDrawer, openDrawer } from './test/drawer';
+import { HomeStartUp } from './screens/homeStartUp';
 
 vi.mock('./screens/All', () => import('./test/homeProbes'));
 vi.mock('./screens/recent', () => import('./test/homeProbes'));
@@ -20,8 +21,13 @@ vi.mock('./screens/openingWarmUp', () => ({ warmUpOpening: () => Promise.resolve
 
 let host: FakeHost;
 let storage: MemoryStorage;
+/** One test's run of the app: its start-up ends with the test. */
+let run: AbortController;
+/** As the entry does: the requests go out before the app is rendered. */
+const startUp = () => new HomeStartUp(run.signal);
 
 beforeEach(() => {
+  run = new AbortController();
   storage = new MemoryStorage();
   setPreferenceStorage(storage);
   host = new FakeHost().install();
@@ -32,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  run.abort();
   host.uninstall();
   vi.restoreAllMocks();
 });
@@ -74,7 +81,7 @@ describe('root view and theme', () => {
   ])('starts with %s in the matching theme', async (_name, dark, look, on) => {
     if (dark !== undefined) storage.data.set('dark', encodeValue({ type: 'bool', value: dark }));
     const user = userEvent.setup();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await waitFor(() =>
       expect(probes.themeBloc?.state.themeData).toBe(
         themeDataOf(on ? AppTheme.GreenDark : AppTheme.GreenLight),
@@ -87,7 +94,7 @@ describe('root view and theme', () => {
 
   it('rebuilds nothing for a theme event that names the current theme', async () => {
     const build = vi.spyOn(MyApp.prototype, '_buildWithTheme');
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await screen.findByText('/sd/a.pdf');
     const bloc = probes.themeBloc!;
     await act(() => bloc.settled());
@@ -112,7 +119,7 @@ describe('root view and theme', () => {
 
   it('keeps the selected tab and the view mode across a theme switch', async () => {
     const user = userEvent.setup();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await screen.findByText('/sd/a.pdf');
     await user.click(screen.getByRole('button', { name: 'Recent' }));
     await user.click(screen.getByRole('button', { name: 'Grid view' }));
@@ -132,7 +139,7 @@ describe('root view and theme', () => {
 
   it('applies a flip at once and starts dark after a restart', async () => {
     const user = userEvent.setup();
-    const first = render(<MyApp />);
+    const first = render(<MyApp startUp={startUp()} />);
     await openDrawer(user);
     await user.click(darkSwitch());
     await waitFor(() => expectLook(looks.dark));
@@ -140,7 +147,7 @@ describe('root view and theme', () => {
 
     setPreferenceStorage(storage); // a new run: the loaded copy is forgotten, the data stays
     resetProbes();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await waitFor(() => expectLook(looks.dark));
     await openDrawer(user);
     expect(darkSwitch()).toBeChecked();
@@ -148,7 +155,7 @@ describe('root view and theme', () => {
 
   it('leaves pages pushed over the home page outside its theme scope', async () => {
     const user = userEvent.setup();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await user.click(screen.getByRole('button', { name: 'Search' }));
     await screen.findByRole('region', { name: 'Search screen' });
     expect(probes.search!.theme.pagelark).toBe(themeDataOf(AppTheme.GreenLight).pagelark);

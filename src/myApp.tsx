@@ -10,6 +10,7 @@ import { BlocProvider, useBlocOf, useBlocState } from './platform/blocReact';
 import { Navigator } from './platform/navigator';
 import { useThemeColor } from './platform/themeColor';
 import { AppNotices } from './screens/appNotices';
+import type { HomeStartUp } from './screens/homeStartUp';
 import { MainScreen } from './screens/mainScreen';
 
 const createThemeBloc = (): ThemeBloc => new ThemeBloc();
@@ -27,8 +28,13 @@ function ThemeColor(props: { color: string }): ReactNode {
   return null;
 }
 
+export interface MyAppProps {
+  /** The home screen's start-up, sent by the entry before the first frame. */
+  readonly startUp: HomeStartUp;
+}
+
 /** The root view: owns the one theme machine and builds the frame with each of its states. */
-export class MyApp extends Component {
+export class MyApp extends Component<MyAppProps> {
   override render(): ReactNode {
     return (
       <BlocProvider create={createThemeBloc}>
@@ -57,7 +63,7 @@ export class MyApp extends Component {
                   fontFamily: theme.typography.fontFamily,
                 }}
               >
-                <MainScreen />
+                <MainScreen startUp={this.props.startUp} />
                 <ThemeColor color={theme.pagelark.appBarColor} />
               </div>
             </ThemeProvider>

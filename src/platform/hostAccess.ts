@@ -17,10 +17,11 @@ export function isHostAccessRefused(): boolean {
   return refused;
 }
 
-/** Hears of every change of `isHostAccessRefused`; returns the way to stop. */
-export function onHostAccessChange(listener: () => void): () => void {
+/** Hears of every change of `isHostAccessRefused`, until `signal` aborts. */
+export function onHostAccessChange(listener: () => void, signal: AbortSignal): void {
+  if (signal.aborted) return;
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  signal.addEventListener('abort', () => listeners.delete(listener), { once: true });
 }
 
 /** The status the host answers a request with when the page's token is not the run's. */

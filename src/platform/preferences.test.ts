@@ -112,7 +112,7 @@ describe('PreferenceStore', () => {
   it('writes unkept values again with each later write, until the storage takes them', async () => {
     const store = await getPreferenceStore();
     const heard: Array<UnkeptReason | null> = [];
-    store.onUnkeptChange(() => heard.push(store.unkept));
+    store.onUnkeptChange(() => heard.push(store.unkept), new AbortController().signal);
     const full = () => Promise.reject(new DOMException('over quota', 'QuotaExceededError'));
     const set = vi.spyOn(storage, 'set').mockImplementation(full);
 
@@ -196,7 +196,7 @@ describe('PreferenceStore', () => {
     const encoded = JSON.stringify({ type: 'stringList', value: ['/later.pdf'] });
     const forgotten = await getPreferenceStore();
     const heard: Array<string | null> = [];
-    forgotten.onChangeElsewhere((key) => heard.push(key));
+    forgotten.onChangeElsewhere((key) => heard.push(key), new AbortController().signal);
     setPreferenceStorage(new MemoryStorage());
     storage.writeElsewhere('list', encoded);
     expect(heard).toEqual([]);
@@ -206,12 +206,13 @@ describe('PreferenceStore', () => {
   it('tells of each value another window stores once the copy holds it', async () => {
     const store = await getPreferenceStore();
     const heard: Array<[string | null, unknown]> = [];
-    const stop = store.onChangeElsewhere((key) => {
+    const stop = new AbortController();
+    store.onChangeElsewhere((key) => {
       heard.push([key, key === null ? null : store.getStringList(key)]);
-    });
+    }, stop.signal);
     storage.writeElsewhere('listBookMark', JSON.stringify({ type: 'stringList', value: ['/x'] }));
     storage.writeElsewhere('listBookMark', null);
-    stop();
+    stop.abort();
     storage.writeElsewhere('list', JSON.stringify({ type: 'stringList', value: ['/y'] }));
     expect(heard).toEqual([
       ['listBookMark', ['/x']],

@@ -121,6 +121,13 @@ function unkeptReason(error: unknown): UnkeptReason {
   return full ? 'full' : 'refused';
 }
 
+/** Adds `listener` to `listeners` for as long as `signal` has not aborted. */
+function listenUntil<L>(listeners: Set<L>, listener: L, signal: AbortSignal): void {
+  if (signal.aborted) return;
+  listeners.add(listener);
+  signal.addEventListener('abort', () => listeners.delete(listener), { once: true });
+}
+
 /**
  * Typed preferences on an in-memory copy of the whole store: loaded once, read synchronously,
  * written at once in memory and persisted in the background. A value that cannot be persisted
@@ -195,11 +202,10 @@ export class PreferenceStore {
 
   /**
    * Hears of each value another window stored, once the copy holds it: its key, or null when
-   * every value may have changed. Returns the way to stop.
+   * every value may have changed. Until `signal` aborts.
    */
-  onChangeElsewhere(listener: (key: string | null) => void): () => void {
-    this.#changeListeners.add(listener);
-    return () => this.#changeListeners.delete(listener);
+  onChangeElsewhere(listener: (key: string | null) => void, signal: AbortSignal): void {
+    listenUntil(this.#changeListeners, listener, signal);
   }
 
   /**
@@ -212,10 +218,9 @@ export class PreferenceStore {
     return reason;
   }
 
-  /** Hears of every change of `unkept`; returns the way to stop. */
-  onUnkeptChange(listener: () => void): () => void {
-    this.#unkeptListeners.add(listener);
-    return () => this.#unkeptListeners.delete(listener);
+  /** Hears of every change of `unkept`, until `signal` aborts. */
+  onUnkeptChange(listener: () => void, signal: AbortSignal): void {
+    listenUntil(this.#unkeptListeners, listener, signal);
   }
 
   #notifyUnkept(): void {

@@ -43,8 +43,8 @@ export class _AllFileState extends FileTabState<AllFileProps, AllFileFields> {
     return next !== this.props || nextState.listBookMark !== this.state.listBookMark;
   }
 
-  protected override followOtherLists(): Array<() => void> {
-    return [this.#recent.follow()];
+  protected override followOtherLists(mounted: AbortSignal): void {
+    this.#recent.follow(mounted);
   }
 
   override componentDidMount(): void {

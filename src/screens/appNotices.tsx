@@ -20,7 +20,11 @@ export function preloadNotices(): Promise<void> {
 /** The app-wide notices, over whichever page is shown. */
 export function AppNotices(): ReactNode {
   const [board] = useState(() => new NoticeBoard());
-  useEffect(() => watchAppConditions(board), [board]);
+  useEffect(() => {
+    const shown = new AbortController();
+    watchAppConditions(board, shown.signal);
+    return () => shown.abort();
+  }, [board]);
   const notices = useSyncExternalStore(board.subscribe, board.getSnapshot, board.getSnapshot);
   // Its code is fetched only once there is something to show (or while the home is idle).
   if (notices.length === 0) return null;

@@ -74,24 +74,26 @@ export abstract class FileTabState<
 
   protected abstract readonly starRule: StarRule;
 
-  /** Starts following the tab's other stored lists, before the bookmarks; returns the stops. */
-  protected followOtherLists(): Array<() => void> {
-    return [];
-  }
+  /** Starts following the tab's other stored lists, before the bookmarks, until `mounted` aborts. */
+  protected followOtherLists(_mounted: AbortSignal): void {}
 
   /** Runs when the reader of `path`, opened from this tab, has been pushed. */
   protected afterOpening(_path: string): void {}
 
   readonly #bookmarks = new StoredListCopy(KEY_BOOKMARKS, (list) => this.#showBookmarks(list));
 
-  #stopFollowing: Array<() => void> = [];
+  /** From mount to unmount (StrictMode mounts twice): the lists are followed for as long. */
+  #mounted: AbortController | null = null;
 
   override componentDidMount(): void {
-    this.#stopFollowing = [...this.followOtherLists(), this.#bookmarks.follow()];
+    const mounted = new AbortController();
+    this.#mounted = mounted;
+    this.followOtherLists(mounted.signal);
+    this.#bookmarks.follow(mounted.signal);
   }
 
   override componentWillUnmount(): void {
-    for (const stop of this.#stopFollowing) stop();
+    this.#mounted?.abort();
   }
 
   getname(path: string): string {

@@ -101,11 +101,11 @@ export class StoredListCopy {
 
   /**
    * Loads the list now, and again whenever another window of the app changes it, so that the
-   * tab shows its stars without waiting for its own next change. Returns the way to stop.
+   * tab shows its stars without waiting for its own next change; until `signal` aborts.
    */
-  follow(): () => void {
+  follow(signal: AbortSignal): void {
     this.load();
-    return this.#prefs.watchList(this.#key, () => this.load());
+    this.#prefs.watchList(this.#key, () => this.load(), signal);
   }
 
   /**

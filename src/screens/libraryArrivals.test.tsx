@@ -67,6 +67,7 @@ describe('ArrivalFollower', () => {
     };
     const follower = new ArrivalFollower(
       (apply) => apply(home),
+      new AbortController().signal,
       (listener) => (send = listener),
     );
     return {

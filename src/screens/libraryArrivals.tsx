@@ -42,8 +42,9 @@ function mergeInto(list: string[], paths: readonly string[]): boolean {
 }
 
 /**
- * Follows the arrivals for one home screen's run. What is added waits until the home screen has
- * its list (so that nothing is listed twice); notices are shown as they come.
+ * Follows the arrivals for one home screen's run, until its signal aborts. What is added waits
+ * until the home screen has its list (so that nothing is listed twice); notices are shown as
+ * they come.
  */
 export class ArrivalFollower {
   readonly #home: (apply: (home: ArrivalHome) => void) => void;
@@ -53,18 +54,21 @@ export class ArrivalFollower {
 
   /**
    * `home` runs its argument with the home screen in the page, now or once it is there;
-   * `follow` is where the arrivals come from.
+   * `follow` is where the arrivals come from, until `signal` aborts.
    */
   constructor(
     home: (apply: (home: ArrivalHome) => void) => void,
-    follow: (listener: (arrival: LibraryArrival) => void) => void = onLibraryArrival,
+    signal: AbortSignal,
+    follow: (
+      listener: (arrival: LibraryArrival) => void,
+      signal: AbortSignal,
+    ) => void = onLibraryArrival,
   ) {
     this.#home = home;
     this.#recent = new StoredListCopy(KEY_RECENT, (list) =>
       this.#home((screen) => screen.recentChanged(list)),
     );
-    // For the whole run: the home screen lives as long.
-    follow((arrival) => this.#receive(arrival));
+    follow((arrival) => this.#receive(arrival), signal);
   }
 
   /** The home screen has its list: what arrived meanwhile joins it now. */

@@ -13,6 +13,7 @@ import { SAFE_AREA_PROBE_ATTRIBUTE } from '../platform/screen';
 import { probes, resetProbes } from '../test/homeProbes';
 import { SharedPreferencesUtils } from '../utils/share_pre';
 import { closeDrawer, openDrawer } from '../test/drawer';
+import { HomeStartUp } from './homeStartUp';
 
 vi.mock('./All', () => import('../test/homeProbes'));
 vi.mock('./recent', () => import('../test/homeProbes'));
@@ -32,8 +33,13 @@ vi.mock('./openingWarmUp', () => ({ warmUpOpening }));
 
 let host: FakeHost;
 let storage: MemoryStorage;
+/** One test's run of the app: its start-up ends with the test. */
+let run: AbortController;
+/** As the entry does: the requests go out before the app is rendered. */
+const startUp = () => new HomeStartUp(run.signal);
 
 beforeEach(() => {
+  run = new AbortController();
   storage = new MemoryStorage();
   setPreferenceStorage(storage);
   host = new FakeHost().install();
@@ -45,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  run.abort();
   host.uninstall();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -81,7 +88,7 @@ async function answer(method: AppMethod, value: unknown, index = 0): Promise<voi
 /** The app, started with the permission granted and the host's files loaded. */
 async function startApp(files: unknown[] = []): Promise<ReturnType<typeof userEvent.setup>> {
   const user = userEvent.setup();
-  render(<MyApp />);
+  render(<MyApp startUp={startUp()} />);
   await answer('getPermissionStorage', true);
   await answer('loadFile', files);
   return user;
@@ -94,7 +101,7 @@ describe('home start-up', () => {
   ])('applies every answer when %s', async (_name, hostFirst) => {
     stored('dark', true);
     const release = storage.hold();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     const host_ = async () => {
       await answer('getPermissionStorage', true);
       await answer('loadFile', ['/sd/a.pdf', '/sd/b.pdf']);
@@ -120,7 +127,7 @@ describe('home start-up', () => {
 
   it('asks again after each "Ok" and loads the files once, when granted at last', async () => {
     const user = userEvent.setup();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     for (const attempt of [0, 1]) {
       await answer('getPermissionStorage', false, attempt);
       const dialog = await screen.findByRole('dialog', { name: 'Permission' });
@@ -157,7 +164,7 @@ describe('home start-up', () => {
     ],
   ])('ends the attempts when the dialog is closed by %s', async (_name, dismiss) => {
     const user = userEvent.setup();
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     await answer('getPermissionStorage', false);
     await screen.findByRole('dialog', { name: 'Permission' });
     await dismiss(user);
@@ -184,7 +191,7 @@ describe('home start-up', () => {
     ['a failed file request', 'loadFile', new Error('scan failed'), true],
     ['an empty file list', 'loadFile', [], true],
   ])('shows nothing and lists nothing on %s', async (_name, method, value, granted) => {
-    render(<MyApp />);
+    render(<MyApp startUp={startUp()} />);
     const settle = async (m: AppMethod, v: unknown) =>
       act(async () => {
         const call = host.pending(m);
@@ -279,10 +286,10 @@ describe('home start-up', () => {
       render(
         strict ? (
           <StrictMode>
-            <MyApp />
+            <MyApp startUp={startUp()} />
           </StrictMode>
         ) : (
-          <MyApp />
+          <MyApp startUp={startUp()} />
         ),
       );
       expect(asked).toEqual([
@@ -319,7 +326,7 @@ describe('home start-up', () => {
     vi.stubGlobal('requestAnimationFrame', (task: () => void) => frames.push(task));
     render(
       <StrictMode>
-        <MyApp />
+        <MyApp startUp={startUp()} />
       </StrictMode>,
     );
     await answer('getPermissionStorage', true);
@@ -370,7 +377,7 @@ describe('home start-up', () => {
       const idle: Array<() => void> = [];
       vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
       vi.stubGlobal('cancelIdleCallback', () => {});
-      render(<MyApp />);
+      render(<MyApp startUp={startUp()} />);
       await answer('getPermissionStorage', false);
       expect(preloadReader).not.toHaveBeenCalled();
       await act(async () => vi.advanceTimersByTime(5000));
@@ -396,10 +403,10 @@ describe('home start-up', () => {
         const app = render(
           strict ? (
             <StrictMode>
-              <MyApp />
+              <MyApp startUp={startUp()} />
             </StrictMode>
           ) : (
-            <MyApp />
+            <MyApp startUp={startUp()} />
           ),
         );
         await answer('getPermissionStorage', false);

@@ -44,7 +44,8 @@ import { AllFile } from './All';
 import { preloadNotices } from './appNotices';
 import { BookMarks } from './bookmarks';
 import { HOME_RESERVED_HEIGHT, sameList } from './fileTiles';
-import { ArrivalFollower, type ArrivalHome } from './libraryArrivals';
+import type { HomeAnswers, HomeStartUp } from './homeStartUp';
+import type { ArrivalHome } from './libraryArrivals';
 import { warmUpOpening } from './openDocument';
 import { Recent } from './recent';
 import { ProgressFlag, VeiledLayer } from './progressVeil';
@@ -126,6 +127,8 @@ export interface MainScreenContext {
   /** The system bars' insets: the tab area takes its height from the room between them. */
   readonly insets: SafeAreaInsets;
   readonly themeBloc: ThemeBloc;
+  /** The run's requests to the host and the store, sent before the first frame. */
+  readonly startUp: HomeStartUp;
 }
 
 interface MainScreenFields {
@@ -135,35 +138,6 @@ interface MainScreenFields {
   readonly listRecently: string[];
   readonly drawerOpen: boolean;
 }
-
-/**
- * The start-up of one app frame's home screen: its requests go out once, and their answers
- * reach the home screen that is in the page, or wait for it. Under StrictMode, or when a render
- * begins again, the state that sent them is not the one that gets mounted.
- */
-class StartUp {
-  #screen: _MainScreenState | null = null;
-  /** Documents that join the library from outside, for this frame's run. */
-  arrivals: ArrivalFollower | null = null;
-  readonly #waiting: Array<(screen: _MainScreenState) => void> = [];
-
-  deliver(apply: (screen: _MainScreenState) => void): void {
-    if (this.#screen) apply(this.#screen);
-    else this.#waiting.push(apply);
-  }
-
-  attach(screen: _MainScreenState): void {
-    this.#screen = screen;
-    for (const apply of this.#waiting.splice(0)) apply(screen);
-  }
-
-  detach(screen: _MainScreenState): void {
-    if (this.#screen === screen) this.#screen = null;
-  }
-}
-
-/** By app frame: one theme machine each. */
-const startUps = new WeakMap<ThemeBloc, StartUp>();
 
 /** A failed platform request ends its operation; the screen keeps what it had. */
 function reportFailure(error: unknown): void {
@@ -185,7 +159,7 @@ function textOfAdData(data: unknown): string {
 }
 
 /** The home page: gathers the context the state needs and renders it. */
-export function MainScreen(): ReactNode {
+export function MainScreen(props: { readonly startUp: HomeStartUp }): ReactNode {
   const theme = useTheme();
   const navigator = useNavigator();
   const route = useRoute();
@@ -200,6 +174,7 @@ export function MainScreen(): ReactNode {
       screen={screen}
       insets={insets}
       themeBloc={themeBloc}
+      startUp={props.startUp}
     />
   );
 }
@@ -221,7 +196,6 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
 
   readonly #channel = new MethodChannel('app');
   readonly #prefs = new SharedPreferencesUtils();
-  readonly #startUp: StartUp;
   #drawerEntry: LocalHistoryEntry | null = null;
   /** The drawer is built from its first opening on, not before: its code comes then. */
   #drawerWanted = false;
@@ -233,55 +207,35 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
   #warmUp: AbortController | null = null;
 
-  /**
-   * The start-up requests go out as the state is created, before its first build: the host and
-   * the store answer while the home screen's first frame is being drawn, not after it.
-   */
-  constructor(props: MainScreenContext) {
-    super(props);
-    const started = startUps.get(props.themeBloc);
-    if (started) {
-      // Another state of this frame's home screen has asked already: nothing is asked twice.
-      this.#startUp = started;
-      return;
-    }
-    this.#startUp = new StartUp();
-    startUps.set(props.themeBloc, this.#startUp);
-    this.#startUp.arrivals = new ArrivalFollower((apply) =>
-      this.#whenMounted((screen) => apply(screen.#arrivalHome())),
-    );
-    void this.getPermissionAndRun();
-    this.#readRecent();
-    this.#prefs.getIsDark().then(
-      (isDark) =>
-        this.#whenMounted((screen) => {
-          screen.props.themeBloc.add(
-            new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight),
-          );
-          // The stored flag most often says what is shown already: no second build for it.
-          if (isDark !== screen.state.isDark) screen.setState({ isDark });
-        }),
-      reportFailure,
-    );
-  }
+  /** What the start-up's answers do here. */
+  readonly #answers: HomeAnswers = {
+    filesLoaded: (paths) => this.#filesLoaded(paths),
+    permissionRefused: () => this.#askForPermission(),
+    recentRead: (list) => {
+      // The same list again (none at a first start, the same after most taps) draws nothing
+      // new.
+      if (!sameList(list, this.state.listRecently)) this.setState({ listRecently: list });
+    },
+    darkRead: (isDark) => {
+      this.props.themeBloc.add(new ThemeChanged(isDark ? AppTheme.GreenDark : AppTheme.GreenLight));
+      // The stored flag most often says what is shown already: no second build for it.
+      if (isDark !== this.state.isDark) this.setState({ isDark });
+    },
+    arrivalHome: () => this.#arrivalHome(),
+  };
 
   override componentDidMount(): void {
     const mounted = new AbortController();
     this.#mounted = mounted;
-    // Normally the preload waits for the first tiles (see #loadFiles); without any, it starts
+    // Normally the preload waits for the first tiles (see #filesLoaded); without any, it starts
     // after a while all the same.
     const fallback = setTimeout(() => this.#preloadViewerWhenIdle(), PRELOAD_FALLBACK_MS);
     this.#preloadFallback = fallback;
     mounted.signal.addEventListener('abort', () => clearTimeout(fallback), { once: true });
     // Another window's openings reach the Recent tab as they are stored, while it is shown.
-    const stopWatching = this.#prefs.watchList(KEY_RECENT, () => this.#readRecent());
-    mounted.signal.addEventListener('abort', stopWatching, { once: true });
-    this.#startUp.attach(this);
-  }
-
-  /** A state change needs the screen in the page: an answer that came sooner waits for it. */
-  #whenMounted(apply: (screen: _MainScreenState) => void): void {
-    this.#startUp.deliver(apply);
+    this.#prefs.watchList(KEY_RECENT, () => this.#readRecent(), mounted.signal);
+    // A state change needs the screen in the page: an answer that came sooner waits for it.
+    this.props.startUp.attach(this.#answers, mounted.signal);
   }
 
   override componentDidUpdate(before: MainScreenContext): void {
@@ -290,17 +244,13 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   override componentWillUnmount(): void {
-    this.#startUp.detach(this);
     this.#mounted?.abort();
     if (this.#drawerEntry) this.props.route?.removeLocalHistoryEntry(this.#drawerEntry);
   }
 
   /** Asks for the storage permission; resolves once asked, the answer is handled later. */
-  async getPermissionAndRun(): Promise<void> {
-    this.#channel.invokeMethod('getPermissionStorage').then((granted) => {
-      if (granted) this.#loadFiles();
-      else this.#whenMounted((screen) => screen.#askForPermission());
-    }, reportFailure);
+  getPermissionAndRun(): Promise<void> {
+    return this.props.startUp.getPermissionAndRun();
   }
 
   get isLoading(): boolean {
@@ -399,33 +349,19 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   #readRecent(): void {
-    this.#prefs.getList(KEY_RECENT).then(
-      (list) =>
-        this.#whenMounted((screen) => {
-          // The same list again (none at a first start, the same after most taps) draws nothing
-          // new.
-          if (!sameList(list, screen.state.listRecently)) screen.setState({ listRecently: list });
-        }),
-      reportFailure,
-    );
+    this.props.startUp.readRecent();
   }
 
-  #loadFiles(): void {
-    this.#channel.invokeMethod('loadFile').then(
-      (paths) =>
-        this.#whenMounted((screen) => {
-          // The tabs and the search screen hold this very array: append, never replace.
-          for (const path of paths) screen.listFile.push(path);
-          screen.#startUp.arrivals?.listed();
-          screen.setState({}, () => {
-            // Committed now; the frame after this one has painted the tiles.
-            if (typeof window.requestAnimationFrame === 'function') {
-              window.requestAnimationFrame(() => screen.#preloadViewerWhenIdle());
-            } else screen.#preloadViewerWhenIdle();
-          });
-        }),
-      reportFailure,
-    );
+  #filesLoaded(paths: readonly string[]): void {
+    // The tabs and the search screen hold this very array: append, never replace.
+    for (const path of paths) this.listFile.push(path);
+    this.props.startUp.arrivals.listed();
+    this.setState({}, () => {
+      // Committed now; the frame after this one has painted the tiles.
+      if (typeof window.requestAnimationFrame === 'function') {
+        window.requestAnimationFrame(() => this.#preloadViewerWhenIdle());
+      } else this.#preloadViewerWhenIdle();
+    });
   }
 
   #arrivalHome(): ArrivalHome {

@@ -5,6 +5,7 @@ import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
 import { makeWorld, renderTab, settle, type TabWorld } from './fileTabs.testkit';
 import { Recent } from './recent';
+import { SharedPreferencesUtils } from '../utils/share_pre';
 
 vi.mock('../utils/pagelark', async () => ({
   Pagelark: (await import('./fileTabs.testkit')).FakeReader,
@@ -18,14 +19,17 @@ let world: TabWorld;
 beforeEach(() => {
   world = makeWorld();
 });
-afterEach(() => world.teardown());
+afterEach(() => {
+  world.teardown();
+  vi.restoreAllMocks();
+});
 
 const bookmarksText = (list: readonly string[]) =>
   JSON.stringify({ type: 'stringList', value: list });
 const filledStars = () =>
   screen.queryAllByRole('button', { name: /^Remove / }).map((b) => b.getAttribute('aria-label'));
 
-it.each<[string, () => ReactNode]>([
+const tabs: Array<[string, () => ReactNode]> = [
   [
     'All Files',
     () => (
@@ -52,15 +56,37 @@ it.each<[string, () => ReactNode]>([
     'Bookmarks',
     () => <BookMarks isChange={1} showCircularProgress={none} hideCircularProgress={none} />,
   ],
-])('the %s tab redraws its stars as another window stores the bookmarks', async (_n, tab) => {
-  renderTab(tab());
-  await settle();
-  expect(filledStars()).toEqual([]);
+];
 
-  act(() => world.storage.writeElsewhere('listBookMark', bookmarksText([B])));
-  await settle();
-  expect(filledStars()).toEqual(['Remove b.pdf from bookmarks']);
-  act(() => world.storage.writeElsewhere('listBookMark', bookmarksText([B, A])));
-  await settle();
-  expect(filledStars()).toHaveLength(2);
-});
+it.each(tabs)(
+  'the %s tab redraws its stars as another window stores the bookmarks',
+  async (_n, tab) => {
+    renderTab(tab());
+    await settle();
+    expect(filledStars()).toEqual([]);
+
+    act(() => world.storage.writeElsewhere('listBookMark', bookmarksText([B])));
+    await settle();
+    expect(filledStars()).toEqual(['Remove b.pdf from bookmarks']);
+    act(() => world.storage.writeElsewhere('listBookMark', bookmarksText([B, A])));
+    await settle();
+    expect(filledStars()).toHaveLength(2);
+  },
+);
+
+it.each(tabs)(
+  'the %s tab stops hearing of the stored lists once it leaves the page',
+  async (_n, tab) => {
+    const { rerender } = renderTab(tab());
+    await settle();
+    rerender(<div />);
+    await settle();
+    const read = vi.spyOn(SharedPreferencesUtils.prototype, 'getList');
+    act(() => {
+      world.storage.writeElsewhere('listBookMark', bookmarksText([B]));
+      world.storage.writeElsewhere('list', bookmarksText([A]));
+    });
+    await settle();
+    expect(read).not.toHaveBeenCalled();
+  },
+);

@@ -83,7 +83,8 @@ describe('watchAppConditions', () => {
 
   it('tells of a full storage once per failing run, and of a refused host', async () => {
     const board = new NoticeBoard();
-    const stop = watchAppConditions(board);
+    const stop = new AbortController();
+    watchAppConditions(board, stop.signal);
     const prefs = new SharedPreferencesUtils();
     const set = vi
       .spyOn(storage, 'set')
@@ -109,7 +110,7 @@ describe('watchAppConditions', () => {
 
     reportHostAccess(false);
     expect(texts(board)).toEqual([UNKEPT_TEXT.refused, HOST_REFUSED_TEXT]);
-    stop();
+    stop.abort();
     reportHostAccess(true);
     expect(texts(board)).toEqual([UNKEPT_TEXT.refused, HOST_REFUSED_TEXT]);
   });

@@ -73,19 +73,17 @@ export class NoticeBoard {
   }
 }
 
-/** Puts the app's conditions on `board` as they come and go; returns the way to stop. */
+/** Puts the app's conditions on `board` as they come and go, until `signal` aborts. */
 export function watchAppConditions(
   board: NoticeBoard,
+  signal: AbortSignal,
   prefs = new SharedPreferencesUtils(),
-): () => void {
-  const stopStore = prefs.watchUnkept((reason) =>
-    board.set('store', reason === null ? null : UNKEPT_TEXT[reason]),
+): void {
+  prefs.watchUnkept(
+    (reason) => board.set('store', reason === null ? null : UNKEPT_TEXT[reason]),
+    signal,
   );
   const hostChanged = () => board.set('host', isHostAccessRefused() ? HOST_REFUSED_TEXT : null);
   hostChanged();
-  const stopHost = onHostAccessChange(hostChanged);
-  return () => {
-    stopStore();
-    stopHost();
-  };
+  onHostAccessChange(hostChanged, signal);
 }

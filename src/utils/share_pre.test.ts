@@ -73,8 +73,11 @@ describe('SharedPreferencesUtils', () => {
     const release = storage.hold();
     const bookmarks = vi.fn();
     const stopped = vi.fn();
-    prefs().watchList(KEY_BOOKMARKS, bookmarks);
-    prefs().watchList(KEY_BOOKMARKS, stopped)();
+    const watching = new AbortController();
+    const stop = new AbortController();
+    prefs().watchList(KEY_BOOKMARKS, bookmarks, watching.signal);
+    prefs().watchList(KEY_BOOKMARKS, stopped, stop.signal);
+    stop.abort();
     release();
     await prefs().getIsDark();
     const text = JSON.stringify({ type: 'stringList', value: ['/x.pdf'] });
@@ -91,7 +94,7 @@ describe('SharedPreferencesUtils', () => {
     await prefs().setIsDark(true);
     await Promise.resolve();
     const heard: unknown[] = [];
-    prefs().watchUnkept((reason) => heard.push(reason));
+    prefs().watchUnkept((reason) => heard.push(reason), new AbortController().signal);
     await prefs().setList(KEY_RECENT, ['/a.pdf']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(heard).toEqual(['full', null]);

@@ -15,19 +15,13 @@ export const KEY_CONFIG = 'con';
 function ignore(): void {}
 
 /**
- * Subscribes through `attach` once the store has loaded; the way to stop works before that
- * too. A store that cannot be loaded has nothing to report.
+ * Subscribes through `attach` once the store has loaded, unless `signal` has aborted by then.
+ * A store that cannot be loaded has nothing to report.
  */
-function whenLoaded(attach: (store: PreferenceStore) => () => void): () => void {
-  let stopped = false;
-  let stop = ignore;
+function whenLoaded(attach: (store: PreferenceStore) => void, signal: AbortSignal): void {
   getPreferenceStore().then((store) => {
-    if (!stopped) stop = attach(store);
+    if (!signal.aborted) attach(store);
   }, ignore);
-  return () => {
-    stopped = true;
-    stop();
-  };
 }
 
 /** The one way the screens read and write what the app remembers. Holds no state. */
@@ -76,25 +70,27 @@ export class SharedPreferencesUtils {
 
   /**
    * Hears of each change that another window of the app makes to the value under `key`, once
-   * the store's copy holds it (a `getList` then reads it). Returns the way to stop.
+   * the store's copy holds it (a `getList` then reads it), until `signal` aborts.
    */
-  watchList(key: string, onChange: () => void): () => void {
-    return whenLoaded((store) =>
-      store.onChangeElsewhere((changed) => {
-        if (changed === null || changed === key) onChange();
-      }),
+  watchList(key: string, onChange: () => void, signal: AbortSignal): void {
+    whenLoaded(
+      (store) =>
+        store.onChangeElsewhere((changed) => {
+          if (changed === null || changed === key) onChange();
+        }, signal),
+      signal,
     );
   }
 
   /**
    * Hears of whether changes written in this run are not kept (and why), or all are: at once
-   * when the store has loaded, then at every change. Returns the way to stop.
+   * when the store has loaded, then at every change, until `signal` aborts.
    */
-  watchUnkept(onChange: (reason: UnkeptReason | null) => void): () => void {
-    return whenLoaded((store) => {
+  watchUnkept(onChange: (reason: UnkeptReason | null) => void, signal: AbortSignal): void {
+    whenLoaded((store) => {
       onChange(store.unkept);
-      return store.onUnkeptChange(() => onChange(store.unkept));
-    });
+      store.onUnkeptChange(() => onChange(store.unkept), signal);
+    }, signal);
   }
 }
 

@@ -75,9 +75,12 @@ export function sharedBrowserLibrary(): BrowserLibrary {
   return sharedLibrary().library;
 }
 
-/** Hears of each arrival of documents from outside the app's own questions, from now on. */
-export function followArrivals(listener: ArrivalListener): () => void {
-  return sharedBrowserLibrary().arrivals.subscribe(listener);
+/**
+ * Hears of each arrival of documents from outside the app's own questions, from now until
+ * `signal` aborts.
+ */
+export function followArrivals(listener: ArrivalListener, signal: AbortSignal): void {
+  sharedBrowserLibrary().arrivals.subscribe(listener, signal);
 }
 
 export function createAppBrowser(): AppBrowser {

@@ -20,11 +20,11 @@ export class ArrivalQueue {
     for (const listener of this.#listeners) listener(arrival);
   }
 
-  subscribe(listener: ArrivalListener): () => void {
+  /** Hears of each arrival until `signal` aborts; what came before anyone listened comes now. */
+  subscribe(listener: ArrivalListener, signal: AbortSignal): void {
+    if (signal.aborted) return;
     this.#listeners.add(listener);
+    signal.addEventListener('abort', () => this.#listeners.delete(listener), { once: true });
     for (const arrival of this.#held.splice(0)) listener(arrival);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 }

@@ -264,7 +264,7 @@ describe('BrowserLibrary: room, handles and arrivals', () => {
 
   function arrivalsOf(library: BrowserLibrary): LibraryArrival[] {
     const seen: LibraryArrival[] = [];
-    library.arrivals.subscribe((arrival) => seen.push(arrival));
+    library.arrivals.subscribe((arrival) => seen.push(arrival), new AbortController().signal);
     return seen;
   }
 

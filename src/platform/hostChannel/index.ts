@@ -25,23 +25,20 @@ export function openLibraryDocument(path: string): Promise<File> {
 
 /**
  * Hears of documents that join the browser host's library from outside the channel's answers
- * (shared to the app, opened with it, or not added for a reason); returns the stop. Other hosts
- * have none.
+ * (shared to the app, opened with it, or not added for a reason), until `signal` aborts. Other
+ * hosts have none.
  */
-export function onLibraryArrival(listener: (arrival: LibraryArrival) => void): () => void {
-  if (import.meta.env.MODE !== 'web') return () => {};
-  let stopped = false;
-  let stop = (): void => {};
+export function onLibraryArrival(
+  listener: (arrival: LibraryArrival) => void,
+  signal: AbortSignal,
+): void {
+  if (import.meta.env.MODE !== 'web') return;
   void import('./browser').then(
     (m) => {
-      if (!stopped) stop = m.followArrivals(listener);
+      m.followArrivals(listener, signal);
     },
     () => undefined,
   );
-  return () => {
-    stopped = true;
-    stop();
-  };
 }
 
 /** A named method channel to the native host: a call names a method and yields its answer. */
