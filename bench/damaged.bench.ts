@@ -12,6 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writeCutPdf } from '../scripts/cutPdf';
 import { benchDist, buildUnlessGiven, freePort, median, startHost } from './support';
+import { isDocumentRead } from '../e2e/support/routes';
 
 const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 5);
 /** CPU slow-downs (DevTools protocol throttling; 4: a mid-range phone). */
@@ -91,7 +92,7 @@ async function run(
     let requests = 0;
     let received = 0;
     page.on('requestfinished', (request) => {
-      if (!request.url().includes('/api/document')) return;
+      if (!isDocumentRead(request.url())) return;
       requests++;
       void request.sizes().then(
         (sizes) => (received += sizes.responseBodySize),

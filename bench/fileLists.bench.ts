@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp, median, projectDir, startHost } from './support';
+import { channelCalls } from '../e2e/support/routes';
 
 const LARGE = 10_000;
 const SMALL = 10;
@@ -93,7 +94,7 @@ async function measure(browser: Browser, count: number, slowdown: number): Promi
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('blockedbyclient'),
   );
-  await context.route('**/api/app/loadFile', (route) =>
+  await context.route(channelCalls('loadFile'), (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ value: list }) }),
   );
   // The token sets the session cookie; the timed load is the app's own address.

@@ -6,11 +6,12 @@ import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { channelPath } from './support/routes';
 
 function BareList(): ReactNode {
   const [paths, setPaths] = useState<string[]>([]);
   useEffect(() => {
-    void fetch('/api/app/loadFile', { method: 'POST', credentials: 'same-origin' })
+    void fetch(channelPath('loadFile'), { method: 'POST', credentials: 'same-origin' })
       .then((response) => response.json() as Promise<{ value?: unknown }>)
       .then((body) => setPaths(Array.isArray(body.value) ? body.value.map(String) : []));
   }, []);

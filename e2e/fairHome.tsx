@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { channelPath } from './support/routes';
 
 const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
@@ -26,7 +27,7 @@ function FairHome(): ReactNode {
   const [paths, setPaths] = useState<string[]>([]);
   const [tab, setTab] = useState(0);
   useEffect(() => {
-    void fetch('/api/app/loadFile', { method: 'POST', credentials: 'same-origin' })
+    void fetch(channelPath('loadFile'), { method: 'POST', credentials: 'same-origin' })
       .then((response) => response.json() as Promise<{ value?: unknown }>)
       .then((body) => setPaths(Array.isArray(body.value) ? body.value.map(String) : []));
   }, []);

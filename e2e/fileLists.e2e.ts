@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
 import { BASE_URL, LIBRARY_DIR } from './support/env';
+import { channelCalls, channelPath } from './support/routes';
 
 const PANEL = 'rgb(229, 227, 227)';
 const TILE = 'rgb(189, 234, 252)';
@@ -42,7 +43,7 @@ async function holdAds(page: Page): Promise<() => void> {
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/api/app/loadAds', async (route) => {
+  await page.route(channelCalls('loadAds'), async (route) => {
     await gate;
     await route.fallback();
   });
@@ -51,7 +52,7 @@ async function holdAds(page: Page): Promise<() => void> {
 
 /** The paths the host lists, asked of it directly with the page's session. */
 async function hostFiles(page: Page): Promise<string[]> {
-  const answer = await page.request.post(`${BASE_URL}/api/app/loadFile`);
+  const answer = await page.request.post(`${BASE_URL}${channelPath('loadFile')}`);
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { value: string[] }).value;
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
 import { APP_BAR } from './support/screens';
+import { channelCalls, channelPath, isChannelCall, type AppMethod } from './support/routes';
 
 const LIGHT = { appBar: APP_BAR.light, page: 'rgb(255, 255, 255)', panel: 'rgb(229, 227, 227)' };
 const DARK = { appBar: APP_BAR.dark, page: 'rgb(0, 0, 0)', panel: 'rgb(142, 142, 142)' };
@@ -10,11 +11,10 @@ keepRequestsLocal();
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
 /** Counts the channel requests of one method as they are sent. */
-function countCalls(page: Page, method: string): () => number {
+function countCalls(page: Page, method: AppMethod): () => number {
   let count = 0;
   page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/app/${method}`)
-      count += 1;
+    if (isChannelCall(request, method)) count += 1;
   });
   return () => count;
 }
@@ -65,7 +65,7 @@ test('a refused permission asks again after "Ok" and loads the files once grante
   page,
 }) => {
   let refusals = 2;
-  await page.route('**/api/app/getPermissionStorage', async (route) => {
+  await page.route(channelCalls('getPermissionStorage'), async (route) => {
     if (refusals > 0) {
       refusals -= 1;
       await route.fulfill({ contentType: 'application/json', body: '{"value":false}' });
@@ -87,7 +87,7 @@ test('a refused permission asks again after "Ok" and loads the files once grante
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(asks).toBe(attempt + 1);
   }
-  const answer = await page.waitForResponse((r) => r.url().endsWith('/api/app/loadFile'));
+  const answer = await page.waitForResponse((r) => r.url().endsWith(channelPath('loadFile')));
   const files = ((await answer.json()) as { value: string[] }).value;
   expect(files.some((path) => path.endsWith('/Annual_Report_2025.pdf'))).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -98,7 +98,7 @@ test('a refused permission asks again after "Ok" and loads the files once grante
 });
 
 test('a tap beside the "Permission" dialog ends the attempts', async ({ page }) => {
-  await page.route('**/api/app/getPermissionStorage', (route) =>
+  await page.route(channelCalls('getPermissionStorage'), (route) =>
     route.fulfill({ contentType: 'application/json', body: '{"value":false}' }),
   );
   const asks = countCalls(page, 'getPermissionStorage');

@@ -1,6 +1,7 @@
 // Names in grid tiles break between words, and the tile picture stays sharp on a tablet.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
+import { channelCalls } from './support/routes';
 
 keepRequestsLocal();
 
@@ -13,7 +14,7 @@ const NAMES = [
 
 async function serveLibrary(page: Page): Promise<void> {
   const body = JSON.stringify({ value: NAMES.map((name) => `/library/${name}`) });
-  await page.route('**/api/app/loadFile', (route) =>
+  await page.route(channelCalls('loadFile'), (route) =>
     route.fulfill({ contentType: 'application/json', body }),
   );
 }

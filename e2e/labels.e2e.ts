@@ -11,6 +11,7 @@ import {
   searchInReader,
   THEMES,
 } from './support/screens';
+import { channelCalls } from './support/routes';
 
 keepRequestsLocal();
 
@@ -29,7 +30,7 @@ for (const theme of THEMES) {
   test.describe(`${theme} theme`, () => {
     test('the "Permission" dialog reads "Ok"', async ({ page }) => {
       await openAppIn(page, theme);
-      await page.route('**/api/app/getPermissionStorage', (route) =>
+      await page.route(channelCalls('getPermissionStorage'), (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"value":false}' }),
       );
       await page.reload();

@@ -1,6 +1,7 @@
 // A library of 100,000 documents: the last one is reachable in every layout at any window size.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
+import { channelCalls } from './support/routes';
 
 keepRequestsLocal();
 
@@ -13,7 +14,7 @@ const PATHS = Array.from({ length: COUNT }, (_, i) => `/library/big/${nameOf(i +
 /** The host lists the generated library. */
 async function serveLibrary(page: Page): Promise<void> {
   const body = JSON.stringify({ value: PATHS });
-  await page.route('**/api/app/loadFile', (route) =>
+  await page.route(channelCalls('loadFile'), (route) =>
     route.fulfill({ contentType: 'application/json', body }),
   );
 }

@@ -4,6 +4,7 @@ import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 import { pinchOut } from './support/gestures';
+import { isDocumentRead } from './support/routes';
 
 keepRequestsLocal();
 
@@ -419,7 +420,7 @@ test.describe('a document opened at the tap, before its reader is drawn', () => 
   async function openEarly(page: Page, file: string): Promise<() => number> {
     let requests = 0;
     page.on('request', (request) => {
-      if (request.url().includes('/api/document') && request.url().includes(file)) requests++;
+      if (isDocumentRead(request.url()) && request.url().includes(file)) requests++;
     });
     const absolute = path.join(LIBRARY_DIR, 'reader', file);
     await openApp(page, `/e2e/reader.html?early=1&path=${encodeURIComponent(absolute)}`);

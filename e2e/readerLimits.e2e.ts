@@ -8,6 +8,7 @@ import { writeCutPdf } from '../scripts/cutPdf';
 import { paddedPagesPdf } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
+import { DOCUMENT_READS } from './support/routes';
 
 keepRequestsLocal();
 
@@ -91,7 +92,7 @@ test('a document waiting for a slow host is waited for, as its notice says', asy
   let requests = 0;
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/document?**', async (route) => {
+  await page.route(DOCUMENT_READS, async (route) => {
     if (requests++ > 0) await released;
     await route.continue();
   });

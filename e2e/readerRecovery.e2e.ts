@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { paddedPagesPdf, READER_FILES } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
+import { DOCUMENT_READS, isDocumentRead } from './support/routes';
 
 keepRequestsLocal();
 
@@ -31,7 +32,7 @@ test.describe('a document that locks up the worker', () => {
   test('closed while loading, it does not hold up the next document', async ({ page }) => {
     await page.clock.install();
     // The worker locks up once it is handed the bytes: they are all in before the reader closes.
-    const bytes = page.waitForResponse((response) => response.url().includes('/api/document'));
+    const bytes = page.waitForResponse((response) => isDocumentRead(response.url()));
     await openOnStallingWorker(page, READER_FILES.stalls);
     await expect(loadingBar(page)).toBeVisible();
     await (await bytes).finished();
@@ -182,7 +183,7 @@ test.describe('a file that changes while it is open', () => {
       const changed = new Promise<void>((resolve) => (release = resolve));
       let held = 0;
       let requests = 0;
-      await page.route('**/api/document?**', async (route) => {
+      await page.route(DOCUMENT_READS, async (route) => {
         if (requests++ > 0) {
           await new Promise((resolve) => setTimeout(resolve, 150));
           if (hold) {

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { LIBRARY_DOCUMENTS } from '../scripts/libraryFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { APP_BAR } from './support/screens';
+import { channelCalls, isChannelCall, type AppMethod } from './support/routes';
 
 const LINK_APP =
   process.env.VITE_LINK_APP ?? 'https://play.google.com/store/apps/details?id=com.pagelark.reader';
@@ -22,11 +23,10 @@ async function shownResults(page: Page): Promise<string[]> {
   return labels.map((label) => label.slice('Open '.length));
 }
 
-function channelRequests(page: Page, method: string): Request[] {
+function channelRequests(page: Page, method: AppMethod): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/app/${method}`)
-      seen.push(request);
+    if (isChannelCall(request, method)) seen.push(request);
   });
   return seen;
 }
@@ -110,7 +110,7 @@ test('the result grid as drawn, and the busy overlay that holds the body but not
 }) => {
   // The interstitial step answers only when the test lets it.
   let answerAds: () => void = () => {};
-  await page.route('**/api/app/loadAds', async (route) => {
+  await page.route(channelCalls('loadAds'), async (route) => {
     await new Promise<void>((resolve) => (answerAds = resolve));
     await route.continue();
   });

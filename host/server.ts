@@ -1,7 +1,11 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { CHANNEL_ROUTE, DOCUMENT_ROUTE } from '../src/platform/hostChannel/definitions';
+import {
+  CHANNEL_ROUTE,
+  DOCUMENT_PATH_PARAM,
+  DOCUMENT_ROUTE,
+} from '../src/platform/hostChannel/definitions';
 import { createChannel, DEFAULT_APP_ID } from './channel';
 import { sendDocument } from './document';
 import { sendError, sendJson, setSafetyHeaders } from './http';
@@ -163,7 +167,7 @@ export async function createHostServer(options: HostServerOptions): Promise<Host
       }
       if (pathname === DOCUMENT_ROUTE) {
         if (!reading) return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
-        return sendDocument(req, res, query.get('path'), roots);
+        return sendDocument(req, res, query.get(DOCUMENT_PATH_PARAM), roots);
       }
       return sendError(res, 404, 'not found');
     }

@@ -10,6 +10,7 @@ import {
   searchInReader,
   type ThemeName,
 } from './screens';
+import { channelCalls } from './routes';
 
 export type Stop = (screen: string) => Promise<void>;
 
@@ -46,13 +47,13 @@ export async function tourHome(page: Page, theme: ThemeName, stop: Stop): Promis
   await page.goBack();
   await expect(page.getByRole('switch', { name: 'Dark mode' })).toBeHidden();
 
-  await page.route('**/api/app/getPermissionStorage', (route) =>
+  await page.route(channelCalls('getPermissionStorage'), (route) =>
     route.fulfill({ contentType: 'application/json', body: '{"value":false}' }),
   );
   await page.reload();
   await expect(page.getByRole('dialog', { name: 'Permission' })).toBeVisible();
   await stop('"Permission" dialog');
-  await page.unroute('**/api/app/getPermissionStorage');
+  await page.unroute(channelCalls('getPermissionStorage'));
 }
 
 /** The search screen with and without results, and the reader in each of its states. */

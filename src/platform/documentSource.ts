@@ -1,4 +1,4 @@
-import { DOCUMENT_ROUTE, openLibraryDocument } from './hostChannel';
+import { DOCUMENT_PATH_PARAM, DOCUMENT_ROUTE, openLibraryDocument } from './hostChannel';
 
 /**
  * A document as the viewer reads it: the address the local host serves it at (fetched by range
@@ -8,7 +8,7 @@ export type DocumentSource = string | { readonly open: () => Promise<Blob> };
 
 /** Where the viewer fetches the bytes of a document that the local host reported by its path. */
 export function documentUrl(path: string): string {
-  return `${DOCUMENT_ROUTE}?path=${encodeURIComponent(path)}`;
+  return `${DOCUMENT_ROUTE}?${DOCUMENT_PATH_PARAM}=${encodeURIComponent(path)}`;
 }
 
 /** The bytes of a document that the host reported by its path. */

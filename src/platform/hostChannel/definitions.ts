@@ -7,9 +7,10 @@ export const CHANNEL_ROUTE = '/api/app/';
 
 /**
  * Where the local host serves a document by range: `GET` this route with the document's
- * absolute path, as the channel listed it, in the query parameter `path`.
+ * absolute path, as the channel listed it, in the query parameter `DOCUMENT_PATH_PARAM`.
  */
 export const DOCUMENT_ROUTE = '/api/document';
+export const DOCUMENT_PATH_PARAM = 'path';
 
 /** What the answer of each method gives the app, once it has been checked where it arrived. */
 export interface AppResults {

@@ -4,7 +4,7 @@ import { channelHost } from './channelHosts';
 import type { AppCalls, AppMethod, AppResults } from './definitions';
 
 export type { AppAnswer, AppMethod, AppPlugin, AppResults, AppSentValues } from './definitions';
-export { APP_METHODS, DOCUMENT_ROUTE } from './definitions';
+export { APP_METHODS, DOCUMENT_PATH_PARAM, DOCUMENT_ROUTE } from './definitions';
 export { DEFAULT_APP_ID, storePageUrl } from './storePage';
 export { compareLibraryPaths } from './libraryOrder';
 export type { LibraryArrival } from './browserArrivals';
