@@ -2,9 +2,11 @@
 // on every screen, what the user reads or taps keeps clear of them, and nothing covers it.
 import { expect, test, type Page } from '@playwright/test';
 import { keepRequestsLocal, openApp } from './support/app';
+import { withTapTargets } from './support/tapTargets';
 import { tourHome, tourPages } from './support/tour';
 
 keepRequestsLocal();
+test.beforeEach(({ page }) => withTapTargets(page));
 
 /** A status bar above and a gesture bar below, as on a phone with a notch. */
 const INSETS = { top: 48, bottom: 34, left: 0, right: 0 };
@@ -27,18 +29,9 @@ function misplaced(page: Page, insets: typeof INSETS): Promise<string[]> {
       right: window.innerWidth - insets.right,
     };
     const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      // The document's own links belong to its pages, which scroll under the bars by design.
-      if (element.closest('.pdfViewer, [inert], [aria-hidden="true"]')) continue;
-      const target =
-        element instanceof HTMLInputElement && element.type !== 'checkbox'
-          ? (element.closest<HTMLElement>('.MuiInputBase-root') ?? element)
-          : element instanceof HTMLInputElement
-            ? (element.closest<HTMLElement>('.MuiSwitch-switchBase') ?? element)
-            : element;
-      if (getComputedStyle(target).visibility === 'hidden') continue;
-      const name =
-        element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+    // The document's own links are passed over: they belong to its pages, which scroll under
+    // the bars by design.
+    for (const { target, name } of window.tapTargets!(selector)) {
       // The part of it that the lists it scrolls in let show; a box that cuts it off hides it.
       let { top, bottom, left, right } = target.getBoundingClientRect();
       let cutBy: Element | null = null;

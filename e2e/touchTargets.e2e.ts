@@ -1,9 +1,11 @@
 // Every control on every screen is a touch target of at least 48 by 48.
 import { expect, test, type Page } from '@playwright/test';
 import { keepRequestsLocal } from './support/app';
+import { withTapTargets } from './support/tapTargets';
 import { tourHome, tourPages } from './support/tour';
 
 keepRequestsLocal();
+test.beforeEach(({ page }) => withTapTargets(page));
 
 const MIN = 48;
 
@@ -13,22 +15,10 @@ function smallControls(page: Page): Promise<string[]> {
     const selector =
       'button, [role="button"], [role="slider"], [role="switch"], [role="tab"], a[href], input, textarea';
     const small: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      // The document's own links belong to its pages, not to the app.
-      if (element.closest('.pdfViewer, [inert], [aria-hidden="true"]')) continue;
-      // A text field is tapped on its whole field, a switch on the thumb's box.
-      const target =
-        element instanceof HTMLInputElement && element.type !== 'checkbox'
-          ? (element.closest<HTMLElement>('.MuiInputBase-root') ?? element)
-          : element instanceof HTMLInputElement
-            ? (element.closest<HTMLElement>('.MuiSwitch-switchBase') ?? element)
-            : element;
+    for (const { target, name } of window.tapTargets!(selector)) {
       const box = target.getBoundingClientRect();
-      const style = getComputedStyle(target);
-      if (box.width === 0 || style.visibility === 'hidden') continue;
+      if (box.width === 0) continue;
       if (box.width < min - 0.5 || box.height < min - 0.5) {
-        const name =
-          element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
         small.push(`${name}: ${Math.round(box.width)} x ${Math.round(box.height)}`);
       }
     }
