@@ -10,7 +10,15 @@ const pdfjsOnlyInViewer = {
   group: ['pdfjs-dist', 'pdfjs-dist/*'],
   message: 'pdf.js lives behind src/platform/pdfViewer.',
 };
+// Our themes have no colour schemes: the toolkit's provider would only carry its CSS-variables
+// variant along into each chunk that sets a theme scope.
+const oneThemeProvider = ['@mui/material', '@mui/material/styles'].map((name) => ({
+  name,
+  importNames: ['ThemeProvider'],
+  message: "Set a theme scope with @mui/system's ThemeProvider.",
+}));
 const platformOnly = {
+  paths: oneThemeProvider,
   patterns: [
     pdfjsOnlyInViewer,
     { group: ['@capacitor/*'], message: 'Capacitor lives behind src/platform.' },

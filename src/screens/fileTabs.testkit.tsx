@@ -1,5 +1,5 @@
 // Shared set-up for the file tabs' component tests (not a test file itself).
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppTheme, themeDataOf } from '../appTheme';

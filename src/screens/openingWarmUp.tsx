@@ -7,7 +7,8 @@ import TouchRippleRender, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { startTransition, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode, RefAttributes } from 'react';
 import { createRoot } from 'react-dom/client';
