@@ -53,4 +53,22 @@ describe('laterComponent', () => {
     expect(screen.getByText('Hello Di')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  it.each([
+    ['before its fetch fails', 'fails'],
+    ['while it waits to try again', 'waits'],
+  ] as const)('tries nothing more once it has left the page %s', async (_name, when) => {
+    vi.useFakeTimers();
+    let fail!: (error: Error) => void;
+    const load = vi.fn(() => new Promise<typeof Greeting>((_resolve, reject) => (fail = reject)));
+    const Later = laterComponent(load);
+    const shown = render(<Later name="Ed" />);
+    if (when === 'waits') await act(async () => fail(new Error('offline')));
+    shown.unmount();
+    if (when === 'fails') await act(async () => fail(new Error('offline')));
+    // No attempt is left waiting to run.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => vi.advanceTimersByTime(RETRY_MS * 5));
+    expect(load).toHaveBeenCalledOnce();
+  });
 });

@@ -37,20 +37,19 @@ export function laterComponent<P extends object>(
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component) return;
-      let current = true;
-      let retry: ReturnType<typeof setTimeout> | undefined;
+      const mounted = new AbortController();
+      const { signal } = mounted;
       fetchCode().then(
         (arrived) => {
-          if (current) setComponent(() => arrived);
+          if (!signal.aborted) setComponent(() => arrived);
         },
         () => {
-          if (current) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+          if (signal.aborted) return;
+          const retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+          signal.addEventListener('abort', () => clearTimeout(retry), { once: true });
         },
       );
-      return () => {
-        current = false;
-        clearTimeout(retry);
-      };
+      return () => mounted.abort();
     }, [component, attempt]);
     return component ? createElement(component, props) : null;
   }

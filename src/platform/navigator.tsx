@@ -187,29 +187,28 @@ export function useRoute(): RouteHandle | null {
 }
 
 /** On a phone the system back button is an event of the shell, not a browser traversal. */
-function listenToSystemBack(stack: RouteStack): (() => void) | undefined {
-  if (!Capacitor.isNativePlatform()) return undefined;
+function listenToSystemBack(stack: RouteStack, signal: AbortSignal): void {
+  if (!Capacitor.isNativePlatform()) return;
   const listening = CapacitorApp.addListener('backButton', () => {
     if (!stack.back()) void CapacitorApp.exitApp();
   });
-  return () => {
-    void listening.then((handle) => handle.remove());
-  };
+  signal.addEventListener('abort', () => void listening.then((handle) => handle.remove()), {
+    once: true,
+  });
 }
 
 /**
  * On a desktop, Escape is the back key: the same back request as the system back button, so
  * it closes the dialog, then a local entry (a drawer, a toolbar), then the page.
  */
-function listenToEscape(stack: RouteStack): () => void {
+function listenToEscape(stack: RouteStack, signal: AbortSignal): void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) {
       return;
     }
     if (stack.back()) event.preventDefault();
   };
-  window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
+  window.addEventListener('keydown', onKeyDown, { signal });
 }
 
 export function Navigator(props: { home: ReactNode }): ReactNode {
@@ -224,8 +223,12 @@ export function Navigator(props: { home: ReactNode }): ReactNode {
       sync.dispose();
     };
   }, [stack]);
-  useEffect(() => listenToSystemBack(stack), [stack]);
-  useEffect(() => listenToEscape(stack), [stack]);
+  useEffect(() => {
+    const mounted = new AbortController();
+    listenToSystemBack(stack, mounted.signal);
+    listenToEscape(stack, mounted.signal);
+    return () => mounted.abort();
+  }, [stack]);
 
   const topPage = routes.findLast((r) => r.kind === 'page');
   const topPageIndex = topPage ? routes.indexOf(topPage) : -1;

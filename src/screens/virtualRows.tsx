@@ -103,20 +103,20 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    const mounted = new AbortController();
+    const { signal } = mounted;
     if ('onscrollend' in window) {
-      element.addEventListener('scrollend', settle);
-      return () => element.removeEventListener('scrollend', settle);
+      element.addEventListener('scrollend', settle, { signal });
+      return () => mounted.abort();
     }
     let timer = 0;
     const later = () => {
       clearTimeout(timer);
       timer = window.setTimeout(settle, 200);
     };
-    element.addEventListener('scroll', later, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      element.removeEventListener('scroll', later);
-    };
+    element.addEventListener('scroll', later, { passive: true, signal });
+    signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    return () => mounted.abort();
   }, [settle]);
 
   useLayoutEffect(() => {

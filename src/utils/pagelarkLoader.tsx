@@ -42,19 +42,20 @@ export function PagelarkPage(props: PagelarkProps): ReactNode {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (module) return;
-    let current = true;
+    const mounted = new AbortController();
+    const { signal } = mounted;
     loadPagelark().then(
       (arrived) => {
-        if (current) setModule(arrived);
+        if (!signal.aborted) setModule(arrived);
       },
       () => {
+        if (signal.aborted) return;
         // Offline or a new version on the host: try again shortly.
-        if (current) setTimeout(() => setAttempt((n) => n + 1), 1000);
+        const retry = setTimeout(() => setAttempt((n) => n + 1), 1000);
+        signal.addEventListener('abort', () => clearTimeout(retry), { once: true });
       },
     );
-    return () => {
-      current = false;
-    };
+    return () => mounted.abort();
   }, [module, attempt]);
   if (module) return <module.Pagelark {...props} />;
   return (

@@ -89,14 +89,15 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       timer = window.setTimeout(() => setMoving((shown = false)), PAGE_SHOWN_MS);
     };
     resized();
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const mounted = new AbortController();
+    element.addEventListener('scroll', onScroll, { passive: true, signal: mounted.signal });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : null;
     observer?.observe(element);
     observer?.observe(track);
     // The pages' box: it grows and shrinks with the zoom.
     if (element.firstElementChild) observer?.observe(element.firstElementChild);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      mounted.abort();
       observer?.disconnect();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
