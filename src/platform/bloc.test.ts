@@ -70,7 +70,7 @@ describe('Bloc', () => {
   ])('drops a $kind state equal to the current one and tells nobody', async (c) => {
     const bloc = new TestBloc<unknown>(c.initial);
     const seen: unknown[] = [];
-    bloc.listen((s) => seen.push(s));
+    bloc.listen((s) => seen.push(s), new AbortController().signal);
     const changes = vi.fn();
     bloc.subscribe(changes);
 
@@ -85,13 +85,24 @@ describe('Bloc', () => {
     expect(seen).toEqual([c.initial, c.other, c.same]);
   });
 
+  it('tells a listener nothing once its signal has aborted', async () => {
+    const bloc = new TestBloc('a');
+    const seen: string[] = [];
+    const listening = new AbortController();
+    bloc.listen((s) => seen.push(s), listening.signal);
+    listening.abort();
+    bloc.add({ states: ['b'] });
+    await bloc.settled();
+    expect(seen).toEqual(['a']);
+  });
+
   it('shows a late listener the current state first, then each new one', async () => {
     const bloc = new TestBloc('a');
     bloc.add({ states: ['b'] });
     await bloc.settled();
 
     const seen: string[] = [];
-    bloc.listen((s) => seen.push(s));
+    bloc.listen((s) => seen.push(s), new AbortController().signal);
     expect(seen).toEqual(['b']);
     bloc.add({ states: ['c'] });
     await bloc.settled();

@@ -57,13 +57,12 @@ export abstract class Bloc<E, S> {
     return this.#queue;
   }
 
-  /** A late subscriber first sees the current state, then every new one. */
-  listen(listener: StateListener<S>): () => void {
+  /** A late subscriber first sees the current state, then every new one, until `signal` aborts. */
+  listen(listener: StateListener<S>, signal: AbortSignal): void {
+    if (signal.aborted) return;
     this.#listeners.add(listener);
+    signal.addEventListener('abort', () => this.#listeners.delete(listener), { once: true });
     listener(this.#current);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 
   /** Change notifications only, for external-store bindings that read `state` themselves. */
