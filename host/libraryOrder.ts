@@ -15,6 +15,7 @@
  * Each code unit is then written as bytes that keep the code units' order (see `writeUnit`).
  */
 
+import { getname } from '../src/platform/pdfName';
 import { isPdfName } from './paths';
 
 /**
@@ -75,8 +76,8 @@ export function compareKeys(
 /** The order of `a` and `b` as the library lists them, one pair at a time. */
 export function comparePaths(a: string, b: string): number {
   const names = createKeyTable();
-  addNameKey(names, displayName(a));
-  addNameKey(names, displayName(b));
+  addNameKey(names, getname(a));
+  addNameKey(names, getname(b));
   return compareKeys(names, 0, a, names, 1, b);
 }
 
@@ -109,15 +110,11 @@ export function tableOrder(table: KeyTable, pathOf: (i: number) => string): Int3
 export function libraryOrder(paths: Iterable<string>): string[] {
   const list = Array.from(paths);
   const table = createKeyTable();
-  for (const path of list) addNameKey(table, displayName(path));
+  for (const path of list) addNameKey(table, getname(path));
   return Array.from(
     tableOrder(table, (i) => list[i] as string),
     (i) => list[i] as string,
   );
-}
-
-function displayName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function comparePathsOfOneName(a: string, b: string): number {

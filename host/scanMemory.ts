@@ -6,6 +6,7 @@ import {
   tableOrder,
   type KeyTable,
 } from './libraryOrder';
+import { getname } from '../src/platform/pdfName';
 import { folderPrefix } from './paths';
 
 /**
@@ -212,7 +213,7 @@ export function createScanMemory(): ScanMemory {
         kept += 1;
         return;
       }
-      files.set(walked, add([walked], [walked.slice(walked.lastIndexOf('/') + 1)]));
+      files.set(walked, add([walked], [getname(walked)]));
     },
 
     finish() {

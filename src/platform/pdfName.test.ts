@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPdfName } from './pdfName';
+import { getname, isPdfName } from './pdfName';
 
 describe('isPdfName', () => {
   it.each<[string, boolean]>([
@@ -18,5 +18,21 @@ describe('isPdfName', () => {
   ])('%s: %s', (name, expected) => {
     expect(isPdfName(name)).toBe(expected);
     expect(isPdfName(name)).toBe(/\.pdf$/i.test(name));
+  });
+});
+
+describe('getname', () => {
+  it.each([
+    ['/a/b.pdf', 'b.pdf'],
+    ['b.pdf', 'b.pdf'],
+    ['/a/', ''],
+    ['/', ''],
+    ['/storage/Bücher/日本語 ノート 📄.pdf', '日本語 ノート 📄.pdf'],
+    ['/a/b/c.tar.pdf', 'c.tar.pdf'],
+    ['/storage/emulated/0/Docs/Report.pdf', 'Report.pdf'],
+    ['Report.pdf', 'Report.pdf'],
+    ['/storage/emulated/0/Docs/', ''],
+  ])('%j → %j', (path, name) => {
+    expect(getname(path)).toBe(name);
   });
 });

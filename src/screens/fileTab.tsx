@@ -4,7 +4,7 @@
 import { Component } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { KEY_BOOKMARKS } from '../utils/share_pre';
-import { getname } from './displayName';
+import { getname } from '../platform/pdfName';
 import {
   FileTabView,
   StoredListCopy,

@@ -1,5 +1,5 @@
 // The search screen's file-name filter, kept free of React so that it can be measured alone.
-import { getname } from './displayName';
+import { getname } from '../platform/pdfName';
 
 /** One result of the search screen: the path of a document under the key "file". */
 export interface SearchEntry {

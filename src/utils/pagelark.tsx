@@ -28,6 +28,7 @@ export {
   type SearchToolbarProps,
   type SearchAlertDialogOptions,
 } from './searchToolbar';
+import { getname } from '../platform/pdfName';
 
 /** Clear of the status bar and screen cut-outs. */
 const BAR_INSETS = {
@@ -135,7 +136,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
 
   /** The text after the last "/" (the whole path without one). */
   getname(path: string): string {
-    return path.slice(path.lastIndexOf('/') + 1);
+    return getname(path);
   }
 
   _ensureHistoryEntry(): void {

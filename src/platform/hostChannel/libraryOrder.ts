@@ -3,7 +3,7 @@
 // the ".pdf" every name ends in left out, so "report" comes before "report final"), then by the
 // whole path, so that the order is the same on every run whatever order the folders were read.
 
-import { isPdfName } from '../pdfName';
+import { getname, isPdfName } from '../pdfName';
 
 let natural: Intl.Collator | undefined;
 
@@ -17,7 +17,7 @@ function collator(): Intl.Collator {
 }
 
 function nameOf(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  const name = getname(path);
   return isPdfName(name) ? name.slice(0, -4) : name;
 }
 
