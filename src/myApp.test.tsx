@@ -9,7 +9,7 @@ import { MemoryStorage } from './platform/fakes/memoryStorage';
 import { encodeValue, setPreferenceStorage } from './platform/preferences';
 import { probes, resetProbes } from './test/homeProbes';
 import { closeDrawer, openDrawer } from './test/drawer';
-import { HomeStartUp } from './screens/homeStartUp';
+import { eachTestAnAppRun } from './test/appRun';
 
 vi.mock('./screens/All', () => import('./test/homeProbes'));
 vi.mock('./screens/recent', () => import('./test/homeProbes'));
@@ -21,13 +21,9 @@ vi.mock('./screens/openingWarmUp', () => ({ warmUpOpening: () => Promise.resolve
 
 let host: FakeHost;
 let storage: MemoryStorage;
-/** One test's run of the app: its start-up ends with the test. */
-let run: AbortController;
-/** As the entry does: the requests go out before the app is rendered. */
-const startUp = () => new HomeStartUp(run.signal);
+const startUp = eachTestAnAppRun();
 
 beforeEach(() => {
-  run = new AbortController();
   storage = new MemoryStorage();
   setPreferenceStorage(storage);
   host = new FakeHost().install();
@@ -38,7 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  run.abort();
   host.uninstall();
   vi.restoreAllMocks();
 });

@@ -13,7 +13,7 @@ import { SAFE_AREA_PROBE_ATTRIBUTE } from '../platform/screen';
 import { probes, resetProbes } from '../test/homeProbes';
 import { SharedPreferencesUtils } from '../utils/share_pre';
 import { closeDrawer, openDrawer } from '../test/drawer';
-import { HomeStartUp } from './homeStartUp';
+import { eachTestAnAppRun } from '../test/appRun';
 
 vi.mock('./All', () => import('../test/homeProbes'));
 vi.mock('./recent', () => import('../test/homeProbes'));
@@ -33,13 +33,9 @@ vi.mock('./openingWarmUp', () => ({ warmUpOpening }));
 
 let host: FakeHost;
 let storage: MemoryStorage;
-/** One test's run of the app: its start-up ends with the test. */
-let run: AbortController;
-/** As the entry does: the requests go out before the app is rendered. */
-const startUp = () => new HomeStartUp(run.signal);
+const startUp = eachTestAnAppRun();
 
 beforeEach(() => {
-  run = new AbortController();
   storage = new MemoryStorage();
   setPreferenceStorage(storage);
   host = new FakeHost().install();
@@ -51,7 +47,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  run.abort();
   host.uninstall();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
