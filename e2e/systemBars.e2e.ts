@@ -105,18 +105,6 @@ for (const width of [360, 412]) {
         const found: string[] = [];
         await tour(page, 'light', async (screen) => {
           for (const problem of await misplaced(page, INSETS)) found.push(`${screen}: ${problem}`);
-          console.log(
-            screen,
-            await page
-              .getByTestId('ad-strip')
-              .boundingBox()
-              .catch(() => null),
-            await page.evaluate(() =>
-              [...document.querySelectorAll('[role=button]')]
-                .map((e) => e.getAttribute('aria-label') ?? e.textContent)
-                .join('; '),
-            ),
-          );
           const off = screen.startsWith('search') ? await titleOffCentre(page) : 0;
           if (Math.abs(off) >= 1) found.push(`${screen}: the title is ${off} px off the middle`);
         });
