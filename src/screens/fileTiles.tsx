@@ -1,9 +1,7 @@
 // What the three file tabs share: the list and grid layouts, the file tile,
 // the bookmark star, and the tab's copy of a stored list.
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
-import IconButton from '@mui/material/IconButton';
-import type { Theme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, styled, type CSSObject, type Theme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../platform/screen';
@@ -178,6 +176,59 @@ function nameStyle(theme: Theme): CSSProperties {
   };
 }
 
+/** The toolkit's star icons' outlines (24 by 24), drawn the way its icons are. */
+const STAR_PATHS = {
+  StarIcon:
+    'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+  StarBorderIcon:
+    'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z',
+} as const;
+
+/** The toolkit's icon styles, as its icon component sets them, here on a plain `svg`. */
+const STAR_ICON_STYLE: CSSProperties = {
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  display: 'inline-block',
+  flexShrink: 0,
+  fill: 'currentColor',
+  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  fontSize: STAR_ICON_SIZE,
+};
+const FILLED_STAR_STYLE: CSSProperties = { ...STAR_ICON_STYLE, color: STAR_COLOR };
+
+/** By theme: the toolkit's icon button look, worked out once for each theme. */
+const starButtonLooks = new WeakMap<Theme, CSSObject>();
+
+/**
+ * The look of the toolkit's icon button (its colour, padding, hover shade and its transition)
+ * on its base button alone: a star is drawn for every tile that scrolls into view, and the icon
+ * button's own layer and variants cost more than the look they give here.
+ */
+const StarButton = styled(ButtonBase)(({ theme }) => {
+  let look = starButtonLooks.get(theme);
+  if (!look) {
+    const { action } = theme.palette;
+    look = {
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(24),
+      padding: 12,
+      color: action.active,
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '&:hover': {
+        backgroundColor: alpha(action.active, action.hoverOpacity),
+        // Reset on touch screens, as the toolkit does.
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+    };
+    starButtonLooks.set(theme, look);
+  }
+  return look;
+});
+
 export function BookmarkStar(props: {
   readonly name: string;
   readonly bookmarked: boolean;
@@ -186,10 +237,14 @@ export function BookmarkStar(props: {
   readonly style?: CSSProperties;
 }): ReactNode {
   const { bookmarked } = props;
+  const icon = bookmarked ? 'StarIcon' : 'StarBorderIcon';
   return (
-    <IconButton
+    <StarButton
       aria-label={starLabel(props.name, bookmarked)}
       onClick={props.onTap}
+      // As the toolkit's icon button: the ripple from the centre, and one on keyboard focus.
+      centerRipple
+      focusRipple
       // Inline styles: one is built for every tile that scrolls into view.
       style={{
         width: STAR_BOX_WIDTH,
@@ -199,12 +254,16 @@ export function BookmarkStar(props: {
         ...props.style,
       }}
     >
-      {bookmarked ? (
-        <StarIcon style={{ fontSize: STAR_ICON_SIZE, color: STAR_COLOR }} />
-      ) : (
-        <StarBorderIcon style={{ fontSize: STAR_ICON_SIZE }} />
-      )}
-    </IconButton>
+      <svg
+        focusable="false"
+        aria-hidden="true"
+        viewBox="0 0 24 24"
+        data-testid={icon}
+        style={bookmarked ? FILLED_STAR_STYLE : STAR_ICON_STYLE}
+      >
+        <path d={STAR_PATHS[icon]} />
+      </svg>
+    </StarButton>
   );
 }
 
