@@ -137,6 +137,15 @@ const LARGE_BY_NATURE: LargeModules[] = [
 
 // Test-only pages (the reader harness) are built only for the end-to-end run.
 const e2ePages = process.env.PAGELARK_E2E_PAGES === '1';
+/**
+ * One baseline page of the benchmarks built alone, as an app of its own would be
+ * (`PAGELARK_BENCH_PAGE=fairHome`): built beside the app, it would share the app's chunks and
+ * load them as the app does, which no page built on its own would.
+ */
+const benchPage = process.env.PAGELARK_BENCH_PAGE;
+if (benchPage !== undefined && !/^\w+$/.test(benchPage)) {
+  throw new Error(`PAGELARK_BENCH_PAGE names a page of e2e/ by its plain name, not "${benchPage}"`);
+}
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -146,7 +155,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     pdfjsAssets(),
-    compileHints(),
+    // A baseline page built alone gets the same compile hints as the app.
+    compileHints(benchPage ?? 'main'),
     chunkSizeCheck(LARGE_BY_NATURE),
     ...(mode === 'web' ? [...webApp(), webAppIcons()] : [staticBuild()]),
   ],
@@ -158,21 +168,23 @@ export default defineConfig(({ mode }) => ({
     // Vite's check cannot name the one chunk that may be large: chunkSizeCheck does its work.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rollupOptions: {
-      input: {
-        main: resolve('index.html'),
-        ...(e2ePages && existsSync('e2e/reader.html')
-          ? { reader: resolve('e2e/reader.html') }
-          : {}),
-        ...(e2ePages && existsSync('e2e/bareList.html')
-          ? { bareList: resolve('e2e/bareList.html') }
-          : {}),
-        ...(e2ePages && existsSync('e2e/barePdfjs.html')
-          ? { barePdfjs: resolve('e2e/barePdfjs.html') }
-          : {}),
-        ...(e2ePages && existsSync('e2e/fairHome.html')
-          ? { fairHome: resolve('e2e/fairHome.html') }
-          : {}),
-      },
+      input: benchPage
+        ? { [benchPage]: resolve(`e2e/${benchPage}.html`) }
+        : {
+            main: resolve('index.html'),
+            ...(e2ePages && existsSync('e2e/reader.html')
+              ? { reader: resolve('e2e/reader.html') }
+              : {}),
+            ...(e2ePages && existsSync('e2e/bareList.html')
+              ? { bareList: resolve('e2e/bareList.html') }
+              : {}),
+            ...(e2ePages && existsSync('e2e/barePdfjs.html')
+              ? { barePdfjs: resolve('e2e/barePdfjs.html') }
+              : {}),
+            ...(e2ePages && existsSync('e2e/fairHome.html')
+              ? { fairHome: resolve('e2e/fairHome.html') }
+              : {}),
+          },
       output: {
         codeSplitting: {
           groups: [

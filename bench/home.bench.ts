@@ -2,15 +2,18 @@
 // slowed four times (a mid-range phone): navigation to the first tile on the screen, and the
 // bytes received before it. Baselines: a fair page (an MUI app bar with three icon buttons, a
 // 50 px strip, an MUI bottom navigation with three actions and an MUI list filled by one
-// request, no app code) and the bare list alone. Every run has a fresh browser context (a cold
-// HTTP cache); runs are interleaved, in turning order; figures are medians with their range.
+// request, no app code) and the bare list alone. The app is built as it ships, and each
+// baseline alone with the same settings, as an app of its own would be: built together they
+// would share chunks, and a baseline would load the app's way. Every run has a fresh browser
+// context (a cold HTTP cache); runs are interleaved, in turning order; figures are medians with
+// their range.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { writePagesPdf } from '../scripts/readerFixtures';
-import { benchDist, buildUnlessGiven, freePort, median, startHost } from './support';
+import { benchDist, buildApp, buildUnlessGiven, freePort, median, startHost } from './support';
 
 const REPETITIONS = Number(process.env.PAGELARK_BENCH_RUNS ?? 9);
 const RATES = [1, 4] as const;
@@ -20,6 +23,10 @@ const FILES = 40;
 const outDir = fileURLToPath(new URL('./.out/home', import.meta.url));
 const libraryDir = path.join(outDir, 'library');
 const distDir = benchDist(path.join(outDir, 'dist'));
+/** The baselines' builds, by their page in e2e/. */
+const BASELINES = ['fairHome', 'bareList'] as const;
+type Baseline = (typeof BASELINES)[number];
+const baselineDist = (page: Baseline) => path.join(outDir, `dist-${page}`);
 
 const fileName = (i: number) => `Document ${String(i + 1).padStart(2, '0')}.pdf`;
 
@@ -44,16 +51,26 @@ const compareDist = process.env.PAGELARK_BENCH_COMPARE_DIST
 interface Page {
   readonly name: string;
   readonly address: (base: string) => string;
-  /** Served by the second host, over `compareDist`. */
-  readonly compared?: boolean;
+  /** The build that serves it: the app's, a baseline's, or `compareDist`. */
+  readonly build: 'app' | Baseline | 'compared';
 }
 
 const PAGES: readonly Page[] = [
-  { name: 'app', address: (base) => `${base}/` },
-  { name: 'fair MUI page', address: (base) => `${base}/e2e/fairHome.html` },
-  { name: 'bare MUI list', address: (base) => `${base}/e2e/bareList.html` },
+  { name: 'app', address: (base) => `${base}/`, build: 'app' },
+  {
+    name: 'fair MUI page',
+    address: (base) => `${base}/e2e/fairHome.html`,
+    build: 'fairHome',
+  },
+  { name: 'bare MUI list', address: (base) => `${base}/e2e/bareList.html`, build: 'bareList' },
   ...(compareDist
-    ? [{ name: 'compared build', address: (base: string) => `${base}/`, compared: true }]
+    ? [
+        {
+          name: 'compared build',
+          address: (base: string) => `${base}/`,
+          build: 'compared' as const,
+        },
+      ]
     : []),
 ];
 
@@ -135,17 +152,23 @@ const kB = (value: number) => `${(value / 1000).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   await makeLibrary();
-  buildUnlessGiven(distDir);
-  const host = await startHost({ port: await freePort(), root: libraryDir, distDir, token: TOKEN });
-  const otherHost = compareDist
-    ? await startHost({
-        port: await freePort(),
-        root: libraryDir,
-        distDir: compareDist,
-        token: TOKEN,
-      })
-    : null;
-  const baseOf = (page: Page) => (page.compared && otherHost ? otherHost : host).base;
+  buildUnlessGiven(distDir, { testPages: false });
+  for (const page of BASELINES) buildApp(baselineDist(page), { page });
+  const dists: Record<Page['build'], string | null> = {
+    app: distDir,
+    fairHome: baselineDist('fairHome'),
+    bareList: baselineDist('bareList'),
+    compared: compareDist,
+  };
+  const hosts = new Map<Page['build'], Awaited<ReturnType<typeof startHost>>>();
+  for (const [build, dist] of Object.entries(dists) as [Page['build'], string | null][]) {
+    if (!dist) continue;
+    hosts.set(
+      build,
+      await startHost({ port: await freePort(), root: libraryDir, distDir: dist, token: TOKEN }),
+    );
+  }
+  const baseOf = (page: Page) => hosts.get(page.build)!.base;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -201,8 +224,7 @@ async function main(): Promise<void> {
     for (const line of ratios) console.log(line);
   } finally {
     await browser.close();
-    host.stop();
-    otherHost?.stop();
+    for (const host of hosts.values()) host.stop();
   }
 }
 

@@ -256,7 +256,14 @@ export async function heapUsage(cdp: CDPSession, collect: boolean): Promise<Heap
 }
 
 /** Builds the app into a folder of the benchmark's own, so another build meanwhile does not matter. */
-export function buildApp(outDir: string, options: { testPages?: boolean } = {}): void {
+export function buildApp(
+  outDir: string,
+  options: {
+    testPages?: boolean;
+    /** One page of e2e/ built alone, as an app of its own (see PAGELARK_BENCH_PAGE). */
+    page?: string;
+  } = {},
+): void {
   console.log('Building the app ...');
   const result = spawnSync(
     'npx',
@@ -264,7 +271,11 @@ export function buildApp(outDir: string, options: { testPages?: boolean } = {}):
     {
       cwd: projectDir,
       stdio: 'inherit',
-      env: { ...process.env, ...(options.testPages ? { PAGELARK_E2E_PAGES: '1' } : {}) },
+      env: {
+        ...process.env,
+        ...(options.testPages ? { PAGELARK_E2E_PAGES: '1' } : {}),
+        ...(options.page ? { PAGELARK_BENCH_PAGE: options.page } : {}),
+      },
     },
   );
   if (result.status !== 0) throw new Error('vite build failed');
@@ -277,9 +288,12 @@ export function benchDist(fallback: string): string {
   return GIVEN_DIST ? path.resolve(GIVEN_DIST) : fallback;
 }
 
-/** Builds the app with its test pages into `distDir`, unless PAGELARK_BENCH_DIST gave a build. */
-export function buildUnlessGiven(distDir: string): void {
-  if (!GIVEN_DIST) buildApp(distDir, { testPages: true });
+/**
+ * Builds the app into `distDir` with its test pages (or, with `testPages: false`, as it ships),
+ * unless PAGELARK_BENCH_DIST gave a build.
+ */
+export function buildUnlessGiven(distDir: string, options = { testPages: true }): void {
+  if (!GIVEN_DIST) buildApp(distDir, options);
 }
 
 export function freePort(): Promise<number> {

@@ -23,7 +23,7 @@ const FRAMEWORK_CHUNK = 'react';
 const READER_MODULES: readonly RegExp[] = [
   /[\\/]node_modules[\\/]pdfjs-dist[\\/]/,
   /[\\/]src[\\/]utils[\\/](pagelark|searchToolbar)\.tsx$/,
-  /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](?:\w+[\\/])?(PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore)\.tsx?$/,
+  /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](?:\w+[\\/])?(PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore|controller|searchResult)\.tsx?$/,
 ];
 
 /**

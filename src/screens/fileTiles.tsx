@@ -1,14 +1,12 @@
 // What the three file tabs share: the list and grid layouts, the file tile,
 // the bookmark star, and the tab's copy of a stored list.
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
-import IconButton from '@mui/material/IconButton';
-import type { Theme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, styled, type CSSObject, type Theme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../platform/screen';
 import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
-import { TileButton } from './focusRing';
+import { FOCUS_RING, TileButton } from './focusRing';
 import { VirtualRows } from './virtualRows';
 
 export const TILE_IMAGE = 'assets/images/hienthi.png';
@@ -178,6 +176,71 @@ function nameStyle(theme: Theme): CSSProperties {
   };
 }
 
+/** The toolkit's star icons' outlines (24 by 24), drawn the way its icons are. */
+const STAR_PATHS = {
+  StarIcon:
+    'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+  StarBorderIcon:
+    'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z',
+} as const;
+const FILLED_STAR: CSSProperties = { color: STAR_COLOR };
+
+/**
+ * A style worked out once for each theme. Tiles are many and come as the list scrolls: their
+ * fixed styles live in one class each, not inline, where every tile would set them one by one.
+ */
+function byTheme(make: (theme: Theme) => CSSObject): (props: { theme: Theme }) => CSSObject {
+  const looks = new WeakMap<Theme, CSSObject>();
+  return ({ theme }) => {
+    let look = looks.get(theme);
+    if (!look) {
+      look = make(theme);
+      looks.set(theme, look);
+    }
+    return look;
+  };
+}
+
+/**
+ * The look of the toolkit's icon button (its colour, padding, hover shade and transition) and
+ * of its icon, on the base button and a plain `svg`: the icon button's and the icon's own layers
+ * and variants cost more, for every tile, than the look they give here.
+ */
+const StarButton = styled(ButtonBase)(
+  byTheme((theme) => {
+    const { action } = theme.palette;
+    return {
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(24),
+      padding: 12,
+      width: STAR_BOX_WIDTH,
+      borderRadius: 25,
+      color: action.active,
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '&:hover': {
+        backgroundColor: alpha(action.active, action.hoverOpacity),
+        // Reset on touch screens, as the toolkit does.
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      '& > svg': {
+        userSelect: 'none',
+        width: '1em',
+        height: '1em',
+        display: 'inline-block',
+        flexShrink: 0,
+        fill: 'currentColor',
+        transition: theme.transitions.create('fill', {
+          duration: theme.transitions.duration.shorter,
+        }),
+        fontSize: STAR_ICON_SIZE,
+      },
+    };
+  }),
+);
+
 export function BookmarkStar(props: {
   readonly name: string;
   readonly bookmarked: boolean;
@@ -186,25 +249,26 @@ export function BookmarkStar(props: {
   readonly style?: CSSProperties;
 }): ReactNode {
   const { bookmarked } = props;
+  const icon = bookmarked ? 'StarIcon' : 'StarBorderIcon';
   return (
-    <IconButton
+    <StarButton
       aria-label={starLabel(props.name, bookmarked)}
       onClick={props.onTap}
-      // Inline styles: one is built for every tile that scrolls into view.
-      style={{
-        width: STAR_BOX_WIDTH,
-        height: props.height,
-        flexShrink: 0,
-        borderRadius: 25,
-        ...props.style,
-      }}
+      // As the toolkit's icon button: the ripple from the centre, and one on keyboard focus.
+      centerRipple
+      focusRipple
+      style={{ height: props.height, ...props.style }}
     >
-      {bookmarked ? (
-        <StarIcon style={{ fontSize: STAR_ICON_SIZE, color: STAR_COLOR }} />
-      ) : (
-        <StarBorderIcon style={{ fontSize: STAR_ICON_SIZE }} />
-      )}
-    </IconButton>
+      <svg
+        focusable="false"
+        aria-hidden="true"
+        viewBox="0 0 24 24"
+        data-testid={icon}
+        style={bookmarked ? FILLED_STAR : undefined}
+      >
+        <path d={STAR_PATHS[icon]} />
+      </svg>
+    </StarButton>
   );
 }
 
@@ -233,6 +297,20 @@ function tileName(path: string, name: string): string {
   return name === '' ? path : name;
 }
 
+/** A list tile's button: its picture and its name on one line, cut with an ellipsis. */
+const ListTileButton = styled(ButtonBase)(
+  byTheme((theme) => ({
+    ...FOCUS_RING,
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    justifyContent: 'flex-start',
+    '& > span': { display: 'flex', alignItems: 'center', overflow: 'hidden' },
+    '& > span > img': { flexShrink: 0 },
+    '& > span > span': { ...nameStyle(theme), whiteSpace: 'nowrap', paddingLeft: 8 },
+  })),
+);
+
 export function ListTile({ path, source }: TileProps): ReactNode {
   const { theme, screenWidth } = source;
   const name = source.getname(path);
@@ -246,19 +324,11 @@ export function ListTile({ path, source }: TileProps): ReactNode {
         alignItems: 'center',
       }}
     >
-      <TileButton
+      <ListTileButton
         aria-label={openLabel(tileName(path, name))}
         onClick={() => source.onOpen(path)}
-        style={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start' }}
       >
-        <span
-          style={{
-            width: Math.max(0, screenWidth - 70),
-            display: 'flex',
-            alignItems: 'center',
-            overflow: 'hidden',
-          }}
-        >
+        <span style={{ width: Math.max(0, screenWidth - 70) }}>
           <img
             src={TILE_IMAGE}
             srcSet={LIST_IMAGE_SET}
@@ -267,11 +337,10 @@ export function ListTile({ path, source }: TileProps): ReactNode {
             width={LIST_IMAGE_WIDTH}
             height={LIST_IMAGE_WIDTH}
             draggable={false}
-            style={{ flexShrink: 0 }}
           />
-          <span style={{ ...nameStyle(theme), whiteSpace: 'nowrap', paddingLeft: 8 }}>{name}</span>
+          <span>{name}</span>
         </span>
-      </TileButton>
+      </ListTileButton>
       <BookmarkStar
         name={tileName(path, name)}
         bookmarked={bookmarked}

@@ -158,6 +158,29 @@ function textOfAdData(data: unknown): string {
   return String(data);
 }
 
+/**
+ * An element built again only when what it shows has changed. React passes over an element it
+ * was handed at the last render, so the frame's bars are not drawn again when the files or the
+ * recent list arrive.
+ */
+class KeptElement {
+  #shows: readonly unknown[] | null = null;
+  #element: ReactNode = null;
+
+  of(shows: readonly unknown[], build: () => ReactNode): ReactNode {
+    const before = this.#shows;
+    if (
+      !before ||
+      before.length !== shows.length ||
+      shows.some((v, i) => !Object.is(v, before[i]))
+    ) {
+      this.#shows = shows;
+      this.#element = build();
+    }
+    return this.#element;
+  }
+}
+
 /** The home page: gathers the context the state needs and renders it. */
 export function MainScreen(props: { readonly startUp: HomeStartUp }): ReactNode {
   const theme = useTheme();
@@ -206,6 +229,9 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   #preloadAsked: AbortSignal | null = null;
   #preloadFallback: ReturnType<typeof setTimeout> | undefined;
   #warmUp: AbortController | null = null;
+  readonly #keptAppBar = new KeptElement();
+  readonly #keptAdStrip = new KeptElement();
+  readonly #keptNavigation = new KeptElement();
 
   /** What the start-up's answers do here. */
   readonly #answers: HomeAnswers = {
@@ -453,12 +479,13 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   /** Menu, title, view mode and search. */
   #appBar(): ReactNode {
     const { isChange } = this.state;
-    return (
+    const { appBarColor } = this.props.theme.pagelark;
+    return this.#keptAppBar.of([isChange, appBarColor], () => (
       <AppBar
         position="static"
         style={{
           ...APP_BAR_INSETS,
-          backgroundColor: this.props.theme.pagelark.appBarColor,
+          backgroundColor: appBarColor,
           color: '#FFFFFF',
         }}
       >
@@ -490,7 +517,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           </IconButton>
         </Toolbar>
       </AppBar>
-    );
+    ));
   }
 
   /** The selected tab and the ad strip, under the progress veil. */
@@ -517,7 +544,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
   }
 
   #adStrip(): ReactNode {
-    return (
+    return this.#keptAdStrip.of([], () => (
       <aside aria-label="Advertisement" data-testid="ad-strip" style={AD_STRIP_STYLE}>
         <NativeBannerAd
           kind="nativeBanner"
@@ -527,21 +554,22 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           listener={this.#onNativeAdEvent}
         />
       </aside>
-    );
+    ));
   }
 
   #bottomNavigation(): ReactNode {
     const { selectedTab } = this.state;
     const { theme } = this.props;
     const textColor = theme.palette.text.primary;
-    return (
+    const panelColor = theme.pagelark.panelColor;
+    return this.#keptNavigation.of([selectedTab, textColor, panelColor], () => (
       <BottomNavigation
         component="nav"
         aria-label="Tabs"
         showLabels
         value={selectedTab}
         onChange={(_event, index: number) => this._onItemTapped(index)}
-        style={{ ...NAVIGATION_STYLE, backgroundColor: theme.pagelark.panelColor }}
+        style={{ ...NAVIGATION_STYLE, backgroundColor: panelColor }}
       >
         {NAVIGATION_ITEMS.map(({ label, icon }, index) => (
           <BottomNavigationAction
@@ -556,7 +584,7 @@ export class _MainScreenState extends Component<MainScreenContext, MainScreenFie
           />
         ))}
       </BottomNavigation>
-    );
+    ));
   }
 
   /** Nothing until its first opening: its code comes then. */

@@ -2,12 +2,11 @@
 // first attached, or earlier through preloadPdfViewer().
 import { documentSource } from '../documentSource';
 import { openEarly, prepareDocumentFetch } from './fetch';
-import { PdfViewerController } from './controller';
 import { loadEngine, loadedEngine } from './engine';
-import type { ViewerController } from './types';
 
 export { PdfView, type PdfViewProps, VIEWER_BACKGROUND } from './view';
 export { PdfViewerController } from './controller';
+export { createPdfViewerController, setPdfViewerControllerFactory } from './controllerFactory';
 export { StillViewerController } from './stillController';
 export { UnattachedSearchResult } from './find';
 export type {
@@ -21,18 +20,6 @@ export type {
   ViewerSnapshot,
   ViewerTarget,
 } from './types';
-
-let factory: (() => ViewerController) | null = null;
-
-/** A new, empty viewer controller (a test's fake when one is set). */
-export function createPdfViewerController(): ViewerController {
-  return factory ? factory() : new PdfViewerController();
-}
-
-/** Replaces (or, with null, restores) what `createPdfViewerController` makes; for tests. */
-export function setPdfViewerControllerFactory(make: (() => ViewerController) | null): void {
-  factory = make;
-}
 
 /**
  * Fetches pdf.js and starts its shared worker; the home screen calls it once it is idle, so
