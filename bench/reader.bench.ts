@@ -135,11 +135,13 @@ async function load(page: Page, side: Side, base: string, doc: BenchDocument): P
     await page.goto(`${base}/`);
     await tile(page, doc).waitFor({ timeout: 120_000 });
     // The home screen fetches the reader's code and starts the worker once it is idle.
-    await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').some((entry) => /pdf\.worker/.test(entry.name)),
-      undefined,
-      { timeout: 120_000 },
+    await page.evaluate(() =>
+      Promise.race([
+        window.__bench.fetched('pdf\\.worker'),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no worker in 120 s')), 120_000),
+        ),
+      ]),
     );
   } else {
     await page.goto(harness(base, doc));
