@@ -9,7 +9,7 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FIND_RULES,
   FIND_RULES_QUERIES,
@@ -259,18 +259,6 @@ describe('waiting searches', () => {
     await expect(last).rejects.toThrow('alone');
     expect(log.slice(3)).toEqual(['waiting', 'settled']);
   });
-
-  it('an empty search takes in the text of every page, answers nothing and leaves a search be', async () => {
-    const allTextIn = vi.fn();
-    const search = searchOn(herons, 'text store', allTextIn);
-    search.find.extractText();
-    await vi.waitFor(() => expect(allTextIn).toHaveBeenCalled());
-    expect([search.find.waiting, search.log]).toEqual([false, []]);
-    await expect(search.find.find('heron')).resolves.toEqual({ current: 1, total: 5 });
-    search.find.extractText();
-    await settle();
-    expect(await search.step(false)).toBe(2);
-  });
 });
 
 // The engine hands the find controller a stand-in for the document, which answers each page's
@@ -346,17 +334,24 @@ describe('the text store standing in for the document', () => {
     'the',
   ];
 
+  // Read ahead, a page is kept as its text alone (see textStore.ts), which must search as the
+  // page itself does.
   it.each([
-    ['find_rules.pdf', () => rules, FIND_RULES_QUERIES],
-    ['ligatures.pdf', () => ligatures, LIGATURE_QUERIES],
+    ['find_rules.pdf', 'while the search goes on', () => rules, FIND_RULES_QUERIES],
+    ['ligatures.pdf', 'while the search goes on', () => ligatures, LIGATURE_QUERIES],
+    ['find_rules.pdf', 'before the search', () => rules, FIND_RULES_QUERIES],
+    ['ligatures.pdf', 'before the search', () => ligatures, LIGATURE_QUERIES],
   ])(
-    '%s: the find controller reads of the document only what the stand-in has, asks each page once with the options the store fetched with, and finds the same matches at the same places',
-    async (_, document, queries) => {
+    '%s, text read %s: the find controller reads of the document only what the stand-in has, asks each page once with the options the store fetched with, and finds the same matches at the same places',
+    async (_, when, document, queries) => {
       const real = watched(document());
       const direct = searchOn(document(), real.proxy as unknown as TextSource);
       const { source, fetched } = counted(document());
-      const store = new PageTextStore(source, () => {});
+      let allRead = () => {};
+      const read = new Promise<void>((resolve) => (allRead = resolve));
+      const store = new PageTextStore(source, () => allRead());
       store.setConcurrency(2);
+      if (when === 'before the search') await read;
       const standIn = searchableDocument(store);
       const stored = searchOn(document(), standIn);
 
