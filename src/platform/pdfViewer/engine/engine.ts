@@ -396,6 +396,15 @@ class PdfjsSession implements ViewerSession {
     this.#find.step(previous);
   }
 
+  prepareSearch(): void {
+    if (!this.#document || this.#signal.aborted) return;
+    if (!this.#extractionStarted) {
+      this.#extractionStarted = true;
+      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+    }
+    this.#find.takeInText();
+  }
+
   clearFind(): void {
     this.#find.clear();
   }
@@ -667,7 +676,8 @@ class PdfjsSession implements ViewerSession {
   /**
    * Once the first page is painted and the main thread is idle, read the text of every page
    * into the store, so that a search does not wait for the worker to read the document. The
-   * find controller takes it in at the first search: its copy is larger (see textStore.ts).
+   * find controller takes it in once the search toolbar opens (see `prepareSearch`), or at the
+   * first search: its copy is larger (see textStore.ts).
    */
   #scheduleExtraction(): void {
     if (this.#extractionStarted || this.#extractionScheduled) return;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FIND_RULES,
   FIND_RULES_QUERIES,
@@ -258,6 +258,18 @@ describe('waiting searches', () => {
     alone.abort(new Error('alone'));
     await expect(last).rejects.toThrow('alone');
     expect(log.slice(3)).toEqual(['waiting', 'settled']);
+  });
+
+  it('taking in the text ahead of a search reads every page, answers nothing and leaves a search be', async () => {
+    const allTextIn = vi.fn();
+    const search = searchOn(herons, 'text store', allTextIn);
+    search.find.takeInText();
+    await vi.waitFor(() => expect(allTextIn).toHaveBeenCalled());
+    expect([search.find.waiting, search.log]).toEqual([false, []]);
+    await expect(search.find.find('heron')).resolves.toEqual({ current: 1, total: 5 });
+    search.find.takeInText();
+    await settle();
+    expect(await search.step(false)).toBe(2);
   });
 });
 

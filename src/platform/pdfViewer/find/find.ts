@@ -135,6 +135,14 @@ export class DocumentFind {
     this.#emptySearch();
   }
 
+  /**
+   * Has the find controller take in every page's text (an empty search finds nothing), so
+   * that a search soon to come only has to match. Only while no search is in force.
+   */
+  takeInText(): void {
+    if (this.#query === null) this.#emptySearch();
+  }
+
   /** The session ends: a search still waiting fails. */
   close(): void {
     this.#rejectWaiting('The document was closed.');

@@ -33,10 +33,13 @@ function joinedText({ items }: PageTextContent): string {
 }
 
 /**
- * The next task: a page handed out from the compact copies is answered in a task of its own, so
- * that the find controller's work on a whole book (it reads one page after the other) does not
- * become one long task; a channel's message is not throttled as nested timers are.
+ * How long pages kept compact are handed out one after the other before the store waits for the
+ * next task: the find controller takes in a whole book page after page (decoding and
+ * normalizing each), which would otherwise be one long task in front of the user's typing.
  */
+const SLICE_MS = 8;
+
+/** The next task; a channel's message is not throttled as nested timers are. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -95,6 +98,8 @@ export class PageTextStore {
   #last: number;
   #received = 0;
   #closed = false;
+  /** Until when pages kept compact are handed out without waiting for the next task. */
+  #sliceEnd = 0;
   /** Set while fetching is held back (see `hold`); opened by `release`. */
   #gate: { readonly opened: Promise<void>; readonly open: () => void } | null = null;
   readonly #onAllReceived: () => void;
@@ -172,7 +177,9 @@ export class PageTextStore {
     let text = this.#waiting.get(pageNumber);
     if (kept) {
       this.#kept.delete(pageNumber);
-      text = nextTask().then(() => ({ items: [{ str: decoder.decode(kept), hasEOL: false }] }));
+      text = this.#slice().then(() => ({
+        items: [{ str: decoder.decode(kept), hasEOL: false }],
+      }));
     } else if (text) this.#waiting.delete(pageNumber);
     else if (this.#gate) {
       text = this.#gate.opened.then(() =>
@@ -184,6 +191,14 @@ export class PageTextStore {
     this.#taken[pageNumber] = 1;
     this.#pump();
     return text;
+  }
+
+  /** Resolves within the current time slice, or in the next task, which starts a new one. */
+  #slice(): Promise<void> {
+    if (performance.now() < this.#sliceEnd) return Promise.resolve();
+    return nextTask().then(() => {
+      this.#sliceEnd = performance.now() + SLICE_MS;
+    });
   }
 
   /** Counts a page's text in once, when it arrives or fails. */
