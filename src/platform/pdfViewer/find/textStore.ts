@@ -35,9 +35,11 @@ function joinedText({ items }: PageTextContent): string {
 /**
  * How long pages kept compact are handed out one after the other before the store waits for the
  * next task: the find controller takes in a whole book page after page (decoding and
- * normalizing each), which would otherwise be one long task in front of the user's typing.
+ * normalizing each), which would otherwise be one long task in front of the user's typing. Each
+ * wait costs a task and often a frame: at 4x CPU a 352-page book took 350-520 ms more to take in
+ * with 8 ms slices, 0-30 ms more with 30 ms ones, against pdf.js's copy made ahead.
  */
-const SLICE_MS = 8;
+const SLICE_MS = 30;
 
 /** The next task; a channel's message is not throttled as nested timers are. */
 function nextTask(): Promise<void> {
