@@ -181,6 +181,7 @@ export interface Seen<T> {
 export interface Probe {
   taps: number[];
   enters: number[];
+  when<T>(test: () => T): Promise<Seen<T>>;
   painted(): Promise<Seen<boolean>>;
   text(selector: string, pattern: string): Promise<Seen<string>>;
   fetched(pattern: string): Promise<boolean>;
