@@ -5,8 +5,8 @@
 //
 // A page read ahead and not yet asked for is kept as the one thing the find controller reads of
 // it, its text, in UTF-8: the find controller's own copy (normalized, in UTF-16 as soon as a page
-// has one typographic quote or ligature) is two to three times larger, and is only made once
-// the user searches.
+// has one typographic quote or ligature, with its offsets) is almost three times larger on a
+// real book, and is made only once the search toolbar opens.
 
 /** What the find controller asks of a page: its text items. */
 export interface PageTextContent {
