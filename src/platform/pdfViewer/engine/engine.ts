@@ -397,7 +397,8 @@ class PdfjsSession implements ViewerSession {
   }
 
   prepareSearch(): void {
-    if (!this.#document || this.#signal.aborted) return;
+    // Not before page 1 is painted (the worker's first task), nor on a document that failed.
+    if (!this.#document || !this.#painted || this.#failed || this.#signal.aborted) return;
     if (!this.#extractionStarted) {
       this.#extractionStarted = true;
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
