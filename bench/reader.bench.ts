@@ -135,11 +135,13 @@ async function load(page: Page, side: Side, base: string, doc: BenchDocument): P
     await page.goto(`${base}/`);
     await tile(page, doc).waitFor({ timeout: 120_000 });
     // The home screen fetches the reader's code and starts the worker once it is idle.
-    await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').some((entry) => /pdf\.worker/.test(entry.name)),
-      undefined,
-      { timeout: 120_000 },
+    await page.evaluate(() =>
+      Promise.race([
+        window.__bench.fetched('pdf\\.worker'),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no worker in 120 s')), 120_000),
+        ),
+      ]),
     );
   } else {
     await page.goto(harness(base, doc));
@@ -278,6 +280,50 @@ async function scrollRun(
   };
 }
 
+/**
+ * What the heap row taps to open the document: the tile, or pdf.js's "Open" (the page's first
+ * button). That row finds and taps it without Playwright's locators: their script, put into
+ * the page at their first use, is 0.73 MB of the page's heap (0.84 MB on the home screen, with
+ * the accessible names of its tiles), which the row would count as the page's own.
+ */
+const openTarget = (side: Side, doc: BenchDocument) =>
+  side === 'app' ? `[aria-label="Open ${doc.name}"]` : '#root button';
+
+/** `load` without Playwright's locators (see openTarget). */
+async function loadBare(page: Page, side: Side, base: string, doc: BenchDocument): Promise<void> {
+  await page.goto(side === 'app' ? `${base}/` : harness(base, doc));
+  await page.evaluate(
+    (selector) =>
+      Promise.race([
+        window.__bench.when(() => document.querySelector(selector) !== null),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no tile in 120 s')), 120_000),
+        ),
+      ]),
+    openTarget(side, doc),
+  );
+  if (side === 'app') {
+    await page.evaluate(() =>
+      Promise.race([
+        window.__bench.fetched('pdf\\.worker'),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no worker in 120 s')), 120_000),
+        ),
+      ]),
+    );
+  }
+  await wait(page, SETTLE_MS);
+}
+
+/** A tap at the middle of `selector`'s element, through the input pipeline as a finger's. */
+async function tapAt(page: Page, selector: string): Promise<void> {
+  const { x, y } = await page.evaluate((selector) => {
+    const box = document.querySelector(selector)!.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+  await page.mouse.click(x, y);
+}
+
 async function heapRun(
   page: Page,
   side: Side,
@@ -285,8 +331,8 @@ async function heapRun(
   doc: BenchDocument,
   cdp: Cdp,
 ): Promise<Figures> {
-  await load(page, side, base, doc);
-  const painted = await tapToPainted(page, opener(page, side, doc));
+  await loadBare(page, side, base, doc);
+  const painted = await tapToPainted(page, () => tapAt(page, openTarget(side, doc)));
   const since = await page.evaluate((at) => performance.now() - at, painted.at);
   await wait(page, Math.max(0, 1_000 - since));
   const MB = 1e6;

@@ -93,6 +93,9 @@ export async function throttledPage(
  * - `__bench.painted()`: page 1 painted as pdf.js marks it, on either viewer: its canvas in
  *   place and its loading state gone (`RenderingStates.FINISHED`), then the next frame;
  * - `__bench.text(selector, pattern)`: the first capture of `pattern` in an element's text;
+ * - `__bench.fetched(pattern)`: resolves once the page has fetched a file whose address matches
+ *   `pattern` (Playwright's `waitForFunction` would do, but it puts its own half-megabyte
+ *   script into the page's heap, which the heap row then counts against the page);
  * - `__bench.startFrames()` / `stopFrames()`: frame intervals (over 50 and over 100 ms) and the
  *   total of long tasks between the two calls.
  */
@@ -131,6 +134,17 @@ export const PAGE_PROBE = `(() => {
     }
     return null;
   });
+  bench.fetched = (pattern) => new Promise((resolve) => {
+    const expression = new RegExp(pattern);
+    const seen = (entries) => entries.some((entry) => expression.test(entry.name));
+    if (seen(performance.getEntriesByType('resource'))) return resolve(true);
+    const observer = new PerformanceObserver((list) => {
+      if (!seen(list.getEntries())) return;
+      observer.disconnect();
+      resolve(true);
+    });
+    observer.observe({ type: 'resource' });
+  });
   let frames = null;
   bench.startFrames = () => {
     const state = { over50: 0, over100: 0, count: 0, longTaskMs: 0, last: performance.now(), on: true };
@@ -167,8 +181,10 @@ export interface Seen<T> {
 export interface Probe {
   taps: number[];
   enters: number[];
+  when<T>(test: () => T): Promise<Seen<T>>;
   painted(): Promise<Seen<boolean>>;
   text(selector: string, pattern: string): Promise<Seen<string>>;
+  fetched(pattern: string): Promise<boolean>;
   startFrames(): void;
   stopFrames(): { over50: number; over100: number; frames: number; longTaskMs: number };
   pending?: Promise<Seen<unknown>>;

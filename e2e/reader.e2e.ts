@@ -212,6 +212,10 @@ test.describe('searching a document', () => {
     await search(page, 'page 250,');
     await expect(countRow(page)).toHaveText('1 of 40');
     await expectMatchOn(page, 250);
+    // The text read ahead is kept as the pages' text alone: the match is still drawn over the
+    // words it is made of.
+    const selected = pageView(page, 250).locator('.highlight.selected');
+    expect((await selected.allTextContents()).join('')).toMatch(/^page 250,$/i);
   });
 });
 

@@ -72,6 +72,13 @@ describe('SearchToolbar', () => {
     expect(countRow()).toBeNull();
   });
 
+  it('tells the viewer a search is near once as it shows, so that it takes in the text while the user types', async () => {
+    const { controller, user, field } = setup();
+    expect(controller.searchesPrepared).toBe(1);
+    await user.type(field, 'falcon{Enter}');
+    expect(controller.searchesPrepared).toBe(1);
+  });
+
   it('shows the clear button while the field holds text', async () => {
     const { user, field } = setup();
     await user.type(field, 'f');

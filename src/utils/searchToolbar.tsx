@@ -192,6 +192,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   override componentDidMount(): void {
     this.state.searchResult.addListener(this.#onResultChanged);
+    // The user is about to type: the viewer takes in the text meanwhile.
+    this.props.viewerController.prepareSearch();
     this.focusHandle.current?.focus();
     this.setState({ dialogWidth: 328 });
   }

@@ -21,6 +21,9 @@ class ScriptedSession implements ViewerSession {
   clearSelection(): void {
     this.log.push('clearSelection');
   }
+  prepareSearch(): void {
+    this.log.push('prepareSearch');
+  }
   submitPassword(password: string): void {
     this.log.push(`password:${password}`);
   }

@@ -166,6 +166,10 @@ export class PdfViewerController implements ViewerController {
     return result;
   }
 
+  prepareSearch(): void {
+    this.#session?.prepareSearch();
+  }
+
   clearSelection(): void {
     this.#session?.clearSelection();
   }

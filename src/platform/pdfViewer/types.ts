@@ -40,6 +40,11 @@ export interface ViewerSearchController {
    * search under way in it.
    */
   search(text: string, options?: SearchOptions): Promise<SearchResultHandle>;
+  /**
+   * The user is about to search (the search toolbar has opened): the viewer makes the text it
+   * has read ahead ready, so that the search only has to match.
+   */
+  prepareSearch(): void;
   /** Removes the text the user has selected in the document, if any. */
   clearSelection(): void;
 }

@@ -396,6 +396,16 @@ class PdfjsSession implements ViewerSession {
     this.#find.step(previous);
   }
 
+  prepareSearch(): void {
+    // Not before page 1 is painted (the worker's first task), nor on a document that failed.
+    if (!this.#document || !this.#painted || this.#failed || this.#signal.aborted) return;
+    if (!this.#extractionStarted) {
+      this.#extractionStarted = true;
+      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+    }
+    this.#find.takeInText();
+  }
+
   clearFind(): void {
     this.#find.clear();
   }
@@ -665,9 +675,10 @@ class PdfjsSession implements ViewerSession {
   }
 
   /**
-   * Once the first page is painted and the main thread is idle, extract the text of every
-   * page (the find controller's own extraction, started by an empty search), so that a later
-   * search only has to match.
+   * Once the first page is painted and the main thread is idle, read the text of every page
+   * into the store, so that a search does not wait for the worker to read the document. The
+   * find controller takes it in once the search toolbar opens (see `prepareSearch`), or at the
+   * first search: its copy is larger (see textStore.ts).
    */
   #scheduleExtraction(): void {
     if (this.#extractionStarted || this.#extractionScheduled) return;
@@ -678,7 +689,6 @@ class PdfjsSession implements ViewerSession {
       if (this.#extractionStarted) return;
       this.#extractionStarted = true;
       if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
-      this.#find.extractText();
     };
     whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
   }

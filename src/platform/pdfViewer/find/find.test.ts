@@ -260,14 +260,14 @@ describe('waiting searches', () => {
     expect(log.slice(3)).toEqual(['waiting', 'settled']);
   });
 
-  it('an empty search takes in the text of every page, answers nothing and leaves a search be', async () => {
+  it('taking in the text ahead of a search reads every page, answers nothing and leaves a search be', async () => {
     const allTextIn = vi.fn();
     const search = searchOn(herons, 'text store', allTextIn);
-    search.find.extractText();
+    search.find.takeInText();
     await vi.waitFor(() => expect(allTextIn).toHaveBeenCalled());
     expect([search.find.waiting, search.log]).toEqual([false, []]);
     await expect(search.find.find('heron')).resolves.toEqual({ current: 1, total: 5 });
-    search.find.extractText();
+    search.find.takeInText();
     await settle();
     expect(await search.step(false)).toBe(2);
   });
@@ -346,17 +346,24 @@ describe('the text store standing in for the document', () => {
     'the',
   ];
 
+  // Read ahead, a page is kept as its text alone (see textStore.ts), which must search as the
+  // page itself does.
   it.each([
-    ['find_rules.pdf', () => rules, FIND_RULES_QUERIES],
-    ['ligatures.pdf', () => ligatures, LIGATURE_QUERIES],
+    ['find_rules.pdf', 'while the search goes on', () => rules, FIND_RULES_QUERIES],
+    ['ligatures.pdf', 'while the search goes on', () => ligatures, LIGATURE_QUERIES],
+    ['find_rules.pdf', 'before the search', () => rules, FIND_RULES_QUERIES],
+    ['ligatures.pdf', 'before the search', () => ligatures, LIGATURE_QUERIES],
   ])(
-    '%s: the find controller reads of the document only what the stand-in has, asks each page once with the options the store fetched with, and finds the same matches at the same places',
-    async (_, document, queries) => {
+    '%s, text read %s: the find controller reads of the document only what the stand-in has, asks each page once with the options the store fetched with, and finds the same matches at the same places',
+    async (_, when, document, queries) => {
       const real = watched(document());
       const direct = searchOn(document(), real.proxy as unknown as TextSource);
       const { source, fetched } = counted(document());
-      const store = new PageTextStore(source, () => {});
+      let allRead = () => {};
+      const read = new Promise<void>((resolve) => (allRead = resolve));
+      const store = new PageTextStore(source, () => allRead());
       store.setConcurrency(2);
+      if (when === 'before the search') await read;
       const standIn = searchableDocument(store);
       const stored = searchOn(document(), standIn);
 

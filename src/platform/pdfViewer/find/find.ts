@@ -137,9 +137,9 @@ export class DocumentFind {
 
   /**
    * Has the find controller take in every page's text (an empty search finds nothing), so
-   * that a later search only has to match. Only while no search is in force.
+   * that a search soon to come only has to match. Only while no search is in force.
    */
-  extractText(): void {
+  takeInText(): void {
     if (this.#query === null) this.#emptySearch();
   }
 

@@ -27,14 +27,30 @@ function fakeSource(pages: number) {
         },
       }),
   };
+  // Two items, as pdf.js gives them: the store may keep them joined, as the find controller
+  // joins them.
   const answer = async (page: number) => {
-    answers.get(page)?.resolve({ items: [`text of ${page}`] });
+    answers.get(page)?.resolve({
+      items: [
+        { str: `text of ${page}`, hasEOL: true },
+        { str: 'end', hasEOL: false },
+      ],
+    });
     await flush();
   };
   return { source, asked, answers, answer };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A page's text as the find controller reads it: its items' strings, a break after EOL. */
+const joined = async (content: Promise<PageTextContent>) =>
+  (await content).items
+    .map((item) => {
+      const { str, hasEOL } = item as { str: string; hasEOL: boolean };
+      return str + (hasEOL ? '\n' : '');
+    })
+    .join('');
 const inFlight = (asked: { page: number }[]) => asked.map(({ page }) => page);
 
 describe('PageTextStore', () => {
@@ -67,7 +83,7 @@ describe('PageTextStore', () => {
     // What is under way still arrives.
     const first = store.take(1, FIND_OPTIONS);
     await answer(1);
-    await expect(first).resolves.toEqual({ items: ['text of 1'] });
+    await expect(joined(first)).resolves.toBe('text of 1\nend');
     const later = store.take(5, FIND_OPTIONS);
     await answer(2);
     expect(inFlight(asked)).toEqual([1, 2]);
@@ -75,7 +91,7 @@ describe('PageTextStore', () => {
     await flush();
     expect(inFlight(asked)).toEqual([1, 2, 3, 4, 5]);
     await answer(5);
-    await expect(later).resolves.toEqual({ items: ['text of 5'] });
+    await expect(joined(later)).resolves.toBe('text of 5\nend');
   });
 
   it('fails a page taken while held once the store closes, and fetches nothing more', async () => {
@@ -101,8 +117,8 @@ describe('PageTextStore', () => {
     await flush();
     await answer(1);
     await answer(4);
-    await expect(first).resolves.toEqual({ items: ['text of 1'] });
-    await expect(fourth).resolves.toEqual({ items: ['text of 4'] });
+    await expect(joined(first)).resolves.toBe('text of 1\nend');
+    await expect(joined(fourth)).resolves.toBe('text of 4\nend');
     await answer(2);
     await answer(3);
     expect(inFlight(asked).sort()).toEqual([1, 2, 3, 4]);
@@ -131,6 +147,35 @@ describe('PageTextStore', () => {
     expect(received).toHaveBeenCalledTimes(3);
   });
 
+  it('counts the pages read ahead as they arrive, and hands each out later as its text alone, in a task of its own', async () => {
+    const { source, answers, answer } = fakeSource(3);
+    const ready = vi.fn();
+    const received = vi.fn();
+    const store = new PageTextStore(source, ready, received);
+    store.setConcurrency(3);
+    await flush();
+    await answer(1);
+    answers.get(2)?.reject(new Error('bad page'));
+    await answer(3);
+    // No search has asked: the worker's clean-ups and the helper go by what has arrived.
+    expect(received.mock.calls).toEqual([[false], [false], [true]]);
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    let answered = false;
+    const first = store.take(1, FIND_OPTIONS).then((content) => {
+      answered = true;
+      return content;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    // The one thing the find controller reads of a page: its items' strings, joined.
+    await expect(first).resolves.toEqual({ items: [{ str: 'text of 1\nend', hasEOL: false }] });
+    await expect(store.take(2, FIND_OPTIONS)).rejects.toThrow('bad page');
+    await expect(joined(store.take(3, FIND_OPTIONS))).resolves.toBe('text of 3\nend');
+    expect(received).toHaveBeenCalledTimes(3);
+  });
+
   it('asks the document itself for other options, and stops after close', async () => {
     const { source, asked } = fakeSource(3);
     const store = new PageTextStore(source, () => {});
@@ -151,7 +196,7 @@ describe('PageTextStore', () => {
     const text = (await searchable.getPage(2)).getTextContent(FIND_OPTIONS);
     await flush();
     await answer(2);
-    await expect(text).resolves.toEqual({ items: ['text of 2'] });
+    await expect(joined(text)).resolves.toBe('text of 2\nend');
   });
 
   it('shares the pages with a helper that reads from the end, each page fetched once', async () => {
@@ -175,7 +220,7 @@ describe('PageTextStore', () => {
       [1, 2, 3],
       [6, 5, 4],
     ]);
-    const texts = await Promise.all([1, 6].map((page) => store.take(page, FIND_OPTIONS)));
-    expect(texts).toEqual([{ items: ['text of 1'] }, { items: ['text of 6'] }]);
+    const texts = await Promise.all([1, 6].map((page) => joined(store.take(page, FIND_OPTIONS))));
+    expect(texts).toEqual(['text of 1\nend', 'text of 6\nend']);
   });
 });
