@@ -150,24 +150,35 @@ test.describe('searching a document', () => {
   test('a search without a match shows "No result" for 2 seconds', async ({ page }) => {
     await page.clock.install();
     await openDocument(page, READER_FILES.three);
-    // From the submit on, the page's time moves only as the test moves it, 50 ms a step while
-    // the search runs, so the notice's time is counted on the page's clock however slow the
-    // machine is.
+    // From the submit on, the page's time moves only as the test moves it, a step of STEP ms at
+    // a time while the search runs; the page notes its clock when the notice appears, so the
+    // notice's wait started at most one step before that, however slow the machine is.
+    const STEP = 2;
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const status = [...document.querySelectorAll('[role="status"]')];
+        if (!status.some((s) => s.textContent?.includes('No result'))) return;
+        document.documentElement.dataset.noResultAt = String(Date.now());
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await search(page, 'zebra');
-    let moved = 0;
     await expect
       .poll(async () => {
         if (await notice(page).isVisible()) return true;
-        await page.clock.runFor(50);
-        moved += 50;
+        await page.clock.runFor(STEP);
         return false;
       })
       .toBe(true);
-    expect(moved).toBeLessThan(2000);
-    await page.clock.runFor(1999 - moved);
+    const shownFor = await page.evaluate(
+      () => Date.now() - Number(document.documentElement.dataset.noResultAt),
+    );
+    expect(shownFor).toBeLessThan(2000);
+    await page.clock.runFor(2000 - STEP - 1 - shownFor);
     await expect(notice(page)).toBeVisible();
-    await page.clock.runFor(1);
+    await page.clock.runFor(STEP + 1);
     await expect(notice(page)).toBeHidden();
     await expect(countRow(page)).toHaveCount(0);
   });
