@@ -2,6 +2,7 @@
 // worker, while the main thread of a phone is busy drawing the reader, and reach the main
 // thread as one message each (or, for a body read as a stream, one message per large block).
 // Both ends are here: `serveFetches` on the worker, `fetchOver` on the page. No pdf.js here.
+import { joined } from './joined';
 
 /** What both ends of a port need (a Worker, a worker's global scope, a MessagePort). */
 export interface FetchPort {
@@ -63,18 +64,6 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
     : (bytes.slice().buffer as ArrayBuffer);
 }
 
-/** Joins parts into one array; one part is kept as it is. */
-function joinParts(parts: readonly Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
-
 /** What the serving end keeps of a streamed body: the bytes the page has not taken yet. */
 interface Flow {
   untaken: number;
@@ -97,7 +86,7 @@ async function sendBlocks(
   let parts: Uint8Array[] = [];
   let gathered = 0;
   const send = () => {
-    const block = ownBuffer(joinParts(parts, gathered));
+    const block = ownBuffer(joined(parts));
     parts = [];
     flow.untaken += gathered;
     gathered = 0;
@@ -113,7 +102,10 @@ async function sendBlocks(
         return;
       }
       const part = await reader.read();
-      if (!live()) return;
+      if (!live()) {
+        void reader.cancel().catch(() => undefined);
+        return;
+      }
       if (part.done) break;
       parts.push(part.value);
       gathered += part.value.length;
