@@ -72,6 +72,9 @@ const RECORDER = `(() => {
     if (bar && Number(bar.getAttribute('aria-valuenow')) > 0) seen.progress = true;
     const alert = document.querySelector('[role="alert"]');
     if (alert && seen.at === null) { seen.at = performance.now(); seen.what = alert.textContent; }
+    // Bare pdf.js's page writes its failure beside its find field.
+    const failed = document.getElementById('find-count')?.textContent ?? '';
+    if (failed.startsWith('failed') && seen.at === null) { seen.at = performance.now(); seen.what = failed; }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 

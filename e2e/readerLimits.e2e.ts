@@ -142,5 +142,14 @@ test.describe('a large damaged file that pdf.js must read whole', () => {
     expect(parts.length).toBeGreaterThan(0);
     expect(parts.at(-1)).toBe(100);
     expect(parts).toEqual([...parts].sort((a, b) => a - b));
+    // The file's 30 MB were read off the page's main thread (on the fetch worker, whose
+    // requests are not in the page's timeline): the page only passed them on to pdf.js.
+    const readByPage = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/document'))
+        .reduce((total, entry) => total + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+    );
+    expect(readByPage).toBeLessThan(1_000_000);
   });
 });

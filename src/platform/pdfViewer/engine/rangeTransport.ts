@@ -30,8 +30,10 @@ export interface TransportEvents {
  */
 const LARGE_RANGE = 4 * 1024 * 1024;
 /**
- * The stream's parts (64 KB or so) are handed to pdf.js gathered in blocks of this size: each
- * hand-over is a message to its worker and one back, on the busy main thread.
+ * Small stream parts (a local file's, 64 KB or so) are handed to pdf.js gathered in blocks of
+ * this size: each hand-over is a message to its worker and one back, on the busy main thread.
+ * A host's parts come joined already by the fetch worker, and a part this large passes as it
+ * is (a copy here would cost the main thread more than the messages it saves).
  */
 const STREAM_BLOCK = 1024 * 1024;
 /** How often the part read is told at most. */

@@ -1,9 +1,9 @@
 // Where the document's requests are made: on a worker of their own when the browser has
 // workers, else on the page.
-import { fetchOver } from './fetchPort';
+import { fetchOver, type PortFetch } from './fetchPort';
 import FetchWorker from './fetchWorker.ts?worker';
 
-let offThread: typeof fetch | null = null;
+let offThread: Pick<PortFetch, 'fetch' | 'stream'> | null = null;
 let unavailable = false;
 
 /** Starts the worker ahead of the first document (it costs a little the first time). */
@@ -14,7 +14,7 @@ export function prepareDocumentFetch(): void {
   try {
     const worker = new FetchWorker();
     const port = fetchOver(worker);
-    offThread = port.fetch;
+    offThread = port;
     // A worker that cannot start (a blocked script) or that broke leaves the requests to the
     // page; those under way fail as a host that did not answer.
     worker.addEventListener('error', () => {
@@ -30,5 +30,15 @@ export function prepareDocumentFetch(): void {
 /** The `fetch` that the document's bytes are read with. */
 export function documentFetch(): typeof fetch {
   prepareDocumentFetch();
-  return offThread ?? ((input, init) => fetch(input, init));
+  return offThread?.fetch ?? ((input, init) => fetch(input, init));
+}
+
+/**
+ * The `fetch` that the rest of a document is streamed with (when pdf.js must read it whole):
+ * read on the worker too, so that the page's main thread only passes large blocks on to pdf.js
+ * (reading a body there costs it about three times as much at a phone's speed).
+ */
+export function documentStreamFetch(): typeof fetch {
+  prepareDocumentFetch();
+  return offThread?.stream ?? ((input, init) => fetch(input, init));
 }

@@ -1,7 +1,7 @@
 // A document's first request goes out as the reader is pushed, not once it is drawn (drawing
 // the reader takes a while on a slow phone); the session that shows the document takes the
 // answer over. No pdf.js here.
-import { documentFetch } from './documentFetch';
+import { documentFetch, documentStreamFetch } from './documentFetch';
 import { openHostDocument, RANGE_CHUNK_SIZE, type DocumentBytes } from './hostDocument';
 
 /**
@@ -75,6 +75,7 @@ export function openAt(url: string, signal: AbortSignal): Promise<DocumentBytes>
     readAhead: { chunkSize: RANGE_CHUNK_SIZE, bytes: 0 },
     signal,
     fetch: documentFetch(),
+    streamFetch: documentStreamFetch(),
   });
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchOver, serveFetches, type FetchPort } from './fetchPort';
+import { fetchOver, serveFetches, STREAM_BLOCK, type FetchPort } from './fetchPort';
 
 const channels: MessageChannel[] = [];
 
@@ -124,5 +124,111 @@ describe('fetches over a port', () => {
     port.fail('gone');
     await expect(under).rejects.toThrow('gone');
     await expect(port.fetch('http://127.0.0.1/b')).rejects.toThrow('gone');
+  });
+});
+
+/** A body of `parts` parts of `size` bytes (byte i of the whole is i % 251), counting what is read of it. */
+function partedBody(parts: number, size: number, failAfter = Infinity) {
+  const read = { bytes: 0 };
+  let index = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (index >= failAfter) {
+          controller.error(new TypeError('cut short'));
+          return;
+        }
+        if (index === parts) {
+          controller.close();
+          return;
+        }
+        const part = Uint8Array.from({ length: size }, (_, at) => (index * size + at) % 251);
+        index++;
+        read.bytes += size;
+        controller.enqueue(part);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { body, read };
+}
+
+/** Gives the other thread's reading some turns. */
+const turns = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe('streams a body over a port', () => {
+  it('in blocks of the network parts joined, in order, and reads ahead only a few blocks', async () => {
+    const parts = 400;
+    const size = 64 * 1024;
+    const source = partedBody(parts, size);
+    const { stream } = connect(async () => new Response(source.body, { status: 206 }));
+    const response = await stream('http://127.0.0.1/a', { headers: { Range: 'bytes=0-' } });
+    expect(response.status).toBe(206);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    await turns();
+    // The page took one block: the other end has read no more than its window beyond it.
+    expect(source.read.bytes).toBeLessThanOrEqual(10 * STREAM_BLOCK);
+    expect(source.read.bytes).toBeLessThan(parts * size);
+    const blocks = [first.value!];
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      blocks.push(part.value);
+    }
+    expect(blocks.slice(0, -1).every((block) => block.length >= STREAM_BLOCK)).toBe(true);
+    const all = new Uint8Array(blocks.reduce((total, block) => total + block.length, 0));
+    blocks.reduce((at, block) => (all.set(block, at), at + block.length), 0);
+    expect(all.length).toBe(parts * size);
+    expect(all.every((byte, at) => byte === at % 251)).toBe(true);
+  });
+
+  it('fails where the body fails, after the blocks sent before', async () => {
+    const source = partedBody(100, 64 * 1024, 40);
+    const { stream } = connect(async () => new Response(source.body, { status: 206 }));
+    const reader = (await stream('http://127.0.0.1/a')).body!.getReader();
+    let bytes = 0;
+    const failure = await (async () => {
+      for (;;) {
+        const part = await reader.read();
+        if (part.done) return 'none';
+        bytes += part.value.length;
+      }
+    })().catch((error: unknown) => String(error));
+    expect(failure).toContain('cut short');
+    expect(bytes).toBe(2 * STREAM_BLOCK);
+  });
+
+  it.each([
+    ['a cancel of the body', 'cancel'],
+    ['an abort of the signal', 'abort'],
+    ['the other end going', 'gone'],
+  ] as const)('%s stops the reading there and ends the body', async (_name, how) => {
+    let stopped: Promise<unknown> | null = null;
+    const source = partedBody(1000, 64 * 1024);
+    const port = connect(async (_input, init) => {
+      stopped = new Promise((resolve) => init?.signal?.addEventListener('abort', resolve));
+      return new Response(source.body, { status: 206 });
+    });
+    const abort = new AbortController();
+    const reader = (
+      await port.stream('http://127.0.0.1/a', { signal: abort.signal })
+    ).body!.getReader();
+    await reader.read();
+    const reason = new Error('closed');
+    if (how === 'cancel') await reader.cancel();
+    if (how === 'abort') abort.abort(reason);
+    if (how === 'gone') port.fail('gone');
+    // (An end that is gone reads nothing more of its own accord.)
+    if (how !== 'gone') {
+      expect(await stopped).toBeDefined();
+      const read = source.read.bytes;
+      await turns();
+      expect(source.read.bytes).toBeLessThanOrEqual(read + 64 * 1024);
+    }
+    if (how === 'cancel') return;
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return 'done';
+      })(),
+    ).rejects.toThrow(how === 'abort' ? 'closed' : 'gone');
   });
 });

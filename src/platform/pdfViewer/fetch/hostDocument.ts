@@ -4,6 +4,9 @@
 // refused (412, 404, 416...) instead of mixing bytes of two files. No pdf.js here.
 import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../../hostAccess';
 import type { ViewerFailure } from '../types';
+import { joined } from './joined';
+
+export { joined };
 
 /** Why the bytes of a document cannot be had; `failure` is what the viewer says. */
 export class DocumentReadError extends Error {
@@ -195,18 +198,6 @@ function rangeStreamer(version: Version): (begin: number) => PartReader {
       },
     };
   };
-}
-
-/** The chunks, one after the other, in one array (the one chunk itself when there is one). */
-export function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 interface ChunksAhead {
