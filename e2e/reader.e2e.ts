@@ -269,6 +269,32 @@ test.describe('the viewing component', () => {
     });
   }
 
+  test('page 1 is shown before the reader updates itself; then the loading bar goes and the scroll head comes', async ({
+    page,
+  }) => {
+    // Seen at the moment pdf.js ends page 1's loading state, before anything else runs.
+    await page.addInitScript(() => {
+      const seen: { barWhenPainted?: boolean } = {};
+      (window as unknown as { firstPageSeen: typeof seen }).firstPageSeen = seen;
+      new MutationObserver((_records, observer) => {
+        const painted = document.querySelector(
+          '.page[data-page-number="1"]:not(.loadingIcon) .canvasWrapper canvas',
+        );
+        if (!painted) return;
+        observer.disconnect();
+        seen.barWhenPainted =
+          document.querySelector('[role="progressbar"][aria-label="Loading document"]') !== null;
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
+    });
+    await openDocument(page, READER_FILES.five);
+    await expect(scrollHead(page)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { firstPageSeen: { barWhenPainted?: boolean } }).firstPageSeen,
+    );
+    expect(seen.barWhenPainted).toBe(true);
+  });
+
   test('the scroll head scrolls the document and shows the page while dragged', async ({
     page,
   }) => {

@@ -88,6 +88,9 @@ const CLEANUP_EVERY_PAGES = 48;
  */
 const SCROLL_QUIET_MS = 300;
 
+/** The longest the reader waits, after the frame that shows the first page, to hear of it. */
+const FIRST_PAGE_REPORT_MS = 100;
+
 /** While a zoom goes on, pages are redrawn sharp only this long after its last step. */
 const ZOOM_DRAWING_DELAY_MS = 400;
 
@@ -309,8 +312,22 @@ class PdfjsSession implements ViewerSession {
     this.#painted = true;
     // For the benchmarks: tap to first page, read from the performance timeline.
     performance.mark('pagelark:first-page');
-    this.#events.change({ firstPagePainted: true });
+    this.#reportFirstPage();
     this.#scheduleExtraction();
+  }
+
+  /**
+   * Tells the reader that the first page is painted once the frame that shows it is out and
+   * the main thread is idle: what the reader then draws (the loading bar gone, the scroll head)
+   * held that frame back on a slow phone when it came in the same task.
+   */
+  #reportFirstPage(): void {
+    const signal = this.#signal;
+    const report = () => this.#events.change({ firstPagePainted: true });
+    const frame = requestAnimationFrame(() =>
+      whenIdle(report, { timeout: FIRST_PAGE_REPORT_MS, fallbackDelay: 0, signal }),
+    );
+    signal.addEventListener('abort', () => cancelAnimationFrame(frame), { once: true });
   }
 
   /** Keeps "fit" zoom fitted when the phone turns; a zoom the user chose stays. */
