@@ -72,6 +72,13 @@ describe('SearchToolbar', () => {
     expect(countRow()).toBeNull();
   });
 
+  it('tells the viewer a search is coming as it opens, and only then', async () => {
+    const { controller, submit } = setup();
+    expect(controller.searchesPrepared).toBe(1);
+    await submit('falcon');
+    expect(controller.searchesPrepared).toBe(1);
+  });
+
   it('shows the clear button while the field holds text', async () => {
     const { user, field } = setup();
     await user.type(field, 'f');

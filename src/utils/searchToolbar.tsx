@@ -192,6 +192,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   override componentDidMount(): void {
     this.state.searchResult.addListener(this.#onResultChanged);
+    // The user is about to type a word: the document's text is read meanwhile.
+    this.props.viewerController.prepareSearch();
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
     // scrolling it there would make the browser lay out the new toolbar in the middle of its
     // drawing instead of once, in the frame.

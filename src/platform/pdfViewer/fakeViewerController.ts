@@ -115,6 +115,13 @@ export class FakeViewerController implements ViewerController {
     return { matches, current };
   }
 
+  /** How many times a search was announced (kept out of `log`, which records the steps). */
+  searchesPrepared = 0;
+
+  prepareSearch(): void {
+    this.searchesPrepared++;
+  }
+
   clearSelection(): void {
     this.log.push('clearSelection');
   }

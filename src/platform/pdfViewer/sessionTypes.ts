@@ -23,6 +23,8 @@ export interface ViewerSession {
    * rejects them (an abort with the signal's reason).
    */
   find(query: string, signal?: AbortSignal): Promise<FindCounts>;
+  /** A search is coming: the pages' text is read from now on (see ViewerSearchController). */
+  prepareSearch(): void;
   /** Selects and shows the next (or previous) match; the viewer wraps at the ends. */
   step(previous: boolean): void;
   /** Drops the matches and their highlights. */

@@ -29,6 +29,8 @@ export class StillViewerController implements ViewerController {
     return Promise.reject(new Error('No document is loaded'));
   }
 
+  prepareSearch(): void {}
+
   clearSelection(): void {}
 
   submitPassword(): void {}

@@ -40,6 +40,12 @@ export interface ViewerSearchController {
    * search under way in it.
    */
   search(text: string, options?: SearchOptions): Promise<SearchResultHandle>;
+  /**
+   * A search is coming (its toolbar has opened): the text of every page is read from now on,
+   * instead of once the main thread is idle, so that the search only has to match. Does
+   * nothing before the first page is painted (then it is read at once after), nor twice.
+   */
+  prepareSearch(): void;
   /** Removes the text the user has selected in the document, if any. */
   clearSelection(): void;
 }

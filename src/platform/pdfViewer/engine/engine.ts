@@ -194,6 +194,8 @@ class PdfjsSession implements ViewerSession {
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
   #extractionScheduled = false;
+  /** The search toolbar has opened: the text is read without waiting for an idle moment. */
+  #searchPrepared = false;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -407,6 +409,13 @@ class PdfjsSession implements ViewerSession {
     if (!this.#document) return Promise.reject(new Error('No document is loaded.'));
     this.#extractionStarted = true;
     return this.#find.find(query, signal);
+  }
+
+  prepareSearch(): void {
+    if (this.#signal.aborted) return;
+    this.#searchPrepared = true;
+    // Before that, the first page has both threads to itself; it starts the reading once drawn.
+    if (this.#painted) this.#extractText();
   }
 
   step(previous: boolean): void {
@@ -687,17 +696,25 @@ class PdfjsSession implements ViewerSession {
    * search only has to match.
    */
   #scheduleExtraction(): void {
+    if (this.#searchPrepared) {
+      this.#extractText();
+      return;
+    }
     if (this.#extractionStarted || this.#extractionScheduled) return;
     this.#extractionScheduled = true;
     // Never run once the session has ended: the wait is tied to its signal.
     const run = () => {
       this.#extractionScheduled = false;
-      if (this.#extractionStarted) return;
-      this.#extractionStarted = true;
-      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
-      this.#find.extractText();
+      this.#extractText();
     };
     whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
+  }
+
+  #extractText(): void {
+    if (this.#extractionStarted || this.#signal.aborted) return;
+    this.#extractionStarted = true;
+    if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+    this.#find.extractText();
   }
 
   #listenForZoom(): void {
