@@ -49,8 +49,7 @@ test('under the reader the list is left undrawn, and comes back where it was', a
   await expect(page.getByRole('button', { name: `Open ${nameOf(1)}`, exact: true })).toHaveCount(0);
   const tile = page.getByRole('button', { name: /^Open doc \d+\.pdf$/ }).nth(3);
   const name = (await tile.getAttribute('aria-label')) ?? '';
-  // By its label: a role query passes over a covered screen.
-  const shownTile = page.locator(`[aria-label="${name}"]`);
+  const shownTile = page.getByRole('button', { name, exact: true });
   const top = await scroller.evaluate((el) => el.scrollTop);
   await shownTile.click();
   await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
