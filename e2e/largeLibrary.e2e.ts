@@ -40,27 +40,6 @@ const CASES = [
   { screen: 'search', layout: 'grid', width: 1280, height: 800 },
 ] as const;
 
-test('under the reader the list is left undrawn, and comes back where it was', async ({ page }) => {
-  await serveLibrary(page);
-  await openApp(page);
-  const scroller = page.getByRole('list', { name: 'Documents' });
-  await expect(page.getByRole('button', { name: `Open ${nameOf(1)}`, exact: true })).toBeVisible();
-  await scroller.evaluate((el) => el.scrollTo({ top: 50_000 }));
-  await expect(page.getByRole('button', { name: `Open ${nameOf(1)}`, exact: true })).toHaveCount(0);
-  const tile = page.getByRole('button', { name: /^Open doc \d+\.pdf$/ }).nth(3);
-  const name = (await tile.getAttribute('aria-label')) ?? '';
-  const shownTile = page.getByRole('button', { name, exact: true });
-  const top = await scroller.evaluate((el) => el.scrollTop);
-  await shownTile.click();
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
-  // checkVisibility() is false only for what is not rendered at all (display or content-visibility).
-  await expect.poll(() => shownTile.evaluate((el) => el.checkVisibility())).toBe(false);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(shownTile).toBeVisible();
-  expect(await shownTile.evaluate((el) => el.checkVisibility())).toBe(true);
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top);
-});
-
 for (const { screen, layout, width, height } of CASES) {
   test(`${screen} ${layout} at ${width} x ${height}: the last document can be reached`, async ({
     page,

@@ -265,10 +265,8 @@ function RouteScope(props: RouteProps & { children: ReactNode }): ReactNode {
 }
 
 /**
- * A full-screen layer; a covered one keeps its state but is hidden from sight and from input,
- * and the browser neither lays it out nor draws it (else the home screen under the reader was
- * laid out again at every keystroke and every page drawn). Shown again, it gives the focus back
- * to what last had it (the tile that opened a page).
+ * A full-screen layer; a covered one keeps its state but is hidden from sight and from input.
+ * Shown again, it gives the focus back to what last had it (the tile that opened a page).
  */
 function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -284,12 +282,7 @@ function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
   };
   return (
     <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        visibility: props.shown ? 'visible' : 'hidden',
-        contentVisibility: props.shown ? 'visible' : 'hidden',
-      }}
+      style={{ position: 'fixed', inset: 0, visibility: props.shown ? 'visible' : 'hidden' }}
       inert={!props.shown}
       aria-hidden={props.shown ? undefined : true}
       onFocus={onFocus}
