@@ -412,10 +412,21 @@ class PdfjsSession implements ViewerSession {
   }
 
   prepareSearch(): void {
-    if (this.#signal.aborted) return;
+    if (this.#signal.aborted || this.#searchPrepared) return;
     this.#searchPrepared = true;
     // Before that, the first page has both threads to itself; it starts the reading once drawn.
-    if (this.#painted) this.#extractText();
+    if (!this.#painted) return;
+    if (!this.#extractionStarted) this.#extractText();
+    else if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
+  }
+
+  /**
+   * Pages of text asked for at a time while no search waits: a few at idle; as many as a
+   * waiting search asks for once the toolbar is open, so that the worker goes from page to page
+   * without waiting for the main thread, busy with the typing, to ask for the next one.
+   */
+  #readingConcurrency(): number {
+    return this.#searchPrepared ? SEARCH_TEXT_CONCURRENCY : IDLE_TEXT_CONCURRENCY;
   }
 
   step(previous: boolean): void {
@@ -571,7 +582,7 @@ class PdfjsSession implements ViewerSession {
       this.#find.waiting
         ? SEARCH_TEXT_CONCURRENCY
         : this.#extractionStarted
-          ? IDLE_TEXT_CONCURRENCY
+          ? this.#readingConcurrency()
           : 0,
     );
     this.#textStore = store;
@@ -713,7 +724,7 @@ class PdfjsSession implements ViewerSession {
   #extractText(): void {
     if (this.#extractionStarted || this.#signal.aborted) return;
     this.#extractionStarted = true;
-    if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+    if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
     this.#find.extractText();
   }
 
