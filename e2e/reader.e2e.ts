@@ -272,9 +272,10 @@ test.describe('the viewing component', () => {
   test('page 1 is shown before the reader updates itself; then the loading bar goes and the scroll head comes', async ({
     page,
   }) => {
-    // Seen at the moment pdf.js ends page 1's loading state, before anything else runs.
+    // Looked at in the task after the one where pdf.js ends page 1's loading state: the reader's
+    // own update (the loading bar gone) must not have come in that task, with the page's frame.
     await page.addInitScript(() => {
-      const seen: { barWhenPainted?: boolean } = {};
+      const seen: { barAfterPainted?: boolean } = {};
       (window as unknown as { firstPageSeen: typeof seen }).firstPageSeen = seen;
       new MutationObserver((_records, observer) => {
         const painted = document.querySelector(
@@ -282,17 +283,19 @@ test.describe('the viewing component', () => {
         );
         if (!painted) return;
         observer.disconnect();
-        seen.barWhenPainted =
-          document.querySelector('[role="progressbar"][aria-label="Loading document"]') !== null;
+        setTimeout(() => {
+          seen.barAfterPainted =
+            document.querySelector('[role="progressbar"][aria-label="Loading document"]') !== null;
+        }, 0);
       }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
     });
     await openDocument(page, READER_FILES.five);
     await expect(scrollHead(page)).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
     const seen = await page.evaluate(
-      () => (window as unknown as { firstPageSeen: { barWhenPainted?: boolean } }).firstPageSeen,
+      () => (window as unknown as { firstPageSeen: { barAfterPainted?: boolean } }).firstPageSeen,
     );
-    expect(seen.barWhenPainted).toBe(true);
+    expect(seen.barAfterPainted).toBe(true);
   });
 
   test('the scroll head scrolls the document and shows the page while dragged', async ({
