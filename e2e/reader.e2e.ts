@@ -12,10 +12,12 @@ async function openReader(page: Page, file: string): Promise<void> {
   await openApp(page, `/e2e/reader.html?path=${encodeURIComponent(absolute)}`);
 }
 
-/** Opens a document and waits for its first page to be painted. */
+/** Opens a document and waits for its first page to be painted, and the reader to show it so. */
 async function openDocument(page: Page, file: string): Promise<void> {
   await openReader(page, file);
   await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+  // The reader hears of the painted page after the page's own frame: then its scroll head shows.
+  await expect(scrollHead(page)).toBeVisible();
 }
 
 const pageView = (page: Page, number: number) =>
