@@ -13,10 +13,12 @@ async function openReader(page: Page, file: string): Promise<void> {
   await openApp(page, `/e2e/reader.html?path=${encodeURIComponent(absolute)}`);
 }
 
-/** Opens a document and waits for its first page to be painted. */
+/** Opens a document and waits for its first page to be painted, and the reader to show it so. */
 async function openDocument(page: Page, file: string): Promise<void> {
   await openReader(page, file);
   await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+  // The reader hears of the painted page after the page's own frame: then its scroll head shows.
+  await expect(scrollHead(page)).toBeVisible();
 }
 
 const pageView = (page: Page, number: number) =>
@@ -284,6 +286,35 @@ test.describe('the viewing component', () => {
       await expect(pageView(page, 2)).toHaveAttribute('aria-label', /^Page \u2068?2\u2069?$/);
     });
   }
+
+  test('page 1 is shown before the reader updates itself; then the loading bar goes and the scroll head comes', async ({
+    page,
+  }) => {
+    // Looked at in the task after the one where pdf.js ends page 1's loading state: the reader's
+    // own update (the loading bar gone) must not have come in that task, with the page's frame.
+    await page.addInitScript(() => {
+      const seen: { barAfterPainted?: boolean } = {};
+      (window as unknown as { firstPageSeen: typeof seen }).firstPageSeen = seen;
+      new MutationObserver((_records, observer) => {
+        const painted = document.querySelector(
+          '.page[data-page-number="1"]:not(.loadingIcon) .canvasWrapper canvas',
+        );
+        if (!painted) return;
+        observer.disconnect();
+        setTimeout(() => {
+          seen.barAfterPainted =
+            document.querySelector('[role="progressbar"][aria-label="Loading document"]') !== null;
+        }, 0);
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
+    });
+    await openDocument(page, READER_FILES.five);
+    await expect(scrollHead(page)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { firstPageSeen: { barAfterPainted?: boolean } }).firstPageSeen,
+    );
+    expect(seen.barAfterPainted).toBe(true);
+  });
 
   test('the scroll head scrolls the document and shows the page while dragged', async ({
     page,

@@ -192,9 +192,12 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   override componentDidMount(): void {
     this.state.searchResult.addListener(this.#onResultChanged);
-    // The user is about to type: the viewer takes in the text meanwhile.
+    // The user is about to type a word: the document's text is read meanwhile.
     this.props.viewerController.prepareSearch();
-    this.focusHandle.current?.focus();
+    // In the tap itself (a phone opens its keyboard only then); the field is in view, and
+    // scrolling it there would make the browser lay out the new toolbar in the middle of its
+    // drawing instead of once, in the frame.
+    this.focusHandle.current?.focus({ preventScroll: true });
     this.setState({ dialogWidth: 328 });
   }
 

@@ -18,11 +18,11 @@ class ScriptedSession implements ViewerSession {
     this.log.push('clearFind');
     for (const find of this.finds.splice(0)) find.reject(new Error('cleared'));
   }
-  clearSelection(): void {
-    this.log.push('clearSelection');
-  }
   prepareSearch(): void {
     this.log.push('prepareSearch');
+  }
+  clearSelection(): void {
+    this.log.push('clearSelection');
   }
   submitPassword(password: string): void {
     this.log.push(`password:${password}`);
@@ -252,6 +252,24 @@ describe('PdfViewerController', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sessions.map((session) => session.source)).toEqual(['/b.pdf']);
     expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', failure: null });
+  });
+
+  it('passes a coming search to the session, also one announced before the session opened, once per document', async () => {
+    const { controller, session, target } = await loaded();
+    controller.prepareSearch();
+    expect(session.log).toEqual(['prepareSearch']);
+
+    // pdf.js still coming: the announcement waits for the document's session.
+    controller.attach(target, '/b.pdf');
+    controller.prepareSearch();
+    await vi.waitFor(() => expect(sessions).toHaveLength(2));
+    expect(sessions[1]?.log).toEqual(['prepareSearch']);
+
+    // A document attached later has had no search announced.
+    controller.attach(target, '/c.pdf');
+    await vi.waitFor(() => expect(sessions).toHaveLength(3));
+    expect(sessions[2]?.log).toEqual([]);
+    expect(session.log).toEqual(['prepareSearch', 'destroy']);
   });
 
   it('detaching drops the session and the matches; the controller can attach again', async () => {

@@ -95,6 +95,8 @@ export class PdfViewerController implements ViewerController {
    */
   #attachment: AbortController | null = null;
   #result: ViewerSearchResult | null = null;
+  /** A search was announced for the attached document (see `prepareSearch`). */
+  #searchPrepared = false;
   /** Runs out while the document is waited for; a password prompt stops the clock. */
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
   /** Once slow: the next look at what the document waits for. */
@@ -126,6 +128,7 @@ export class PdfViewerController implements ViewerController {
             this.#result?.adopt(index, total);
           }),
         });
+        if (this.#searchPrepared) this.#session.prepareSearch();
       }),
       live(() => {
         if (this.#snapshot.phase !== 'failed') {
@@ -141,6 +144,7 @@ export class PdfViewerController implements ViewerController {
     this.#session = null;
     this.#attachment?.abort();
     this.#attachment = null;
+    this.#searchPrepared = false;
     this.#stopSlowTimer();
     session?.destroy();
     this.#result?.drop();
@@ -167,6 +171,8 @@ export class PdfViewerController implements ViewerController {
   }
 
   prepareSearch(): void {
+    // Before its session exists (pdf.js still coming), the document hears of it when it opens.
+    if (this.#attachment) this.#searchPrepared = true;
     this.#session?.prepareSearch();
   }
 

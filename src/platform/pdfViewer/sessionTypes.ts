@@ -23,7 +23,7 @@ export interface ViewerSession {
    * rejects them (an abort with the signal's reason).
    */
   find(query: string, signal?: AbortSignal): Promise<FindCounts>;
-  /** A search is near (the search toolbar opened): the text read ahead is made ready for it. */
+  /** A search is near (its toolbar opened): the pages' text is read from now on and taken in. */
   prepareSearch(): void;
   /** Selects and shows the next (or previous) match; the viewer wraps at the ends. */
   step(previous: boolean): void;

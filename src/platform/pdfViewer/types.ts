@@ -41,8 +41,10 @@ export interface ViewerSearchController {
    */
   search(text: string, options?: SearchOptions): Promise<SearchResultHandle>;
   /**
-   * The user is about to search (the search toolbar has opened): the viewer makes the text it
-   * has read ahead ready, so that the search only has to match.
+   * A search is near (its toolbar has opened): the text of every page is read from now on,
+   * instead of once the main thread is idle, and the find controller takes in what is read,
+   * so that the search only has to match. Does nothing before the first page is painted (then
+   * it happens at once after), nor on a document that failed.
    */
   prepareSearch(): void;
   /** Removes the text the user has selected in the document, if any. */

@@ -88,6 +88,9 @@ const CLEANUP_EVERY_PAGES = 48;
  */
 const SCROLL_QUIET_MS = 300;
 
+/** The longest the reader waits, after the frame that shows the first page, to hear of it. */
+const FIRST_PAGE_REPORT_MS = 100;
+
 /** While a zoom goes on, pages are redrawn sharp only this long after its last step. */
 const ZOOM_DRAWING_DELAY_MS = 400;
 
@@ -191,6 +194,8 @@ class PdfjsSession implements ViewerSession {
   #passwordAnswer: ((answer: string | Error) => void) | null = null;
   #extractionStarted = false;
   #extractionScheduled = false;
+  /** The search toolbar has opened: the text is read without waiting for an idle moment. */
+  #searchPrepared = false;
   #textStore: PageTextStore | null = null;
   #textReady = false;
   readonly #source: string | Blob;
@@ -309,8 +314,22 @@ class PdfjsSession implements ViewerSession {
     this.#painted = true;
     // For the benchmarks: tap to first page, read from the performance timeline.
     performance.mark('pagelark:first-page');
-    this.#events.change({ firstPagePainted: true });
+    this.#reportFirstPage();
     this.#scheduleExtraction();
+  }
+
+  /**
+   * Tells the reader that the first page is painted once the frame that shows it is out and
+   * the main thread is idle: what the reader then draws (the loading bar gone, the scroll head)
+   * held that frame back on a slow phone when it came in the same task.
+   */
+  #reportFirstPage(): void {
+    const signal = this.#signal;
+    const report = () => this.#events.change({ firstPagePainted: true });
+    const frame = requestAnimationFrame(() =>
+      whenIdle(report, { timeout: FIRST_PAGE_REPORT_MS, fallbackDelay: 0, signal }),
+    );
+    signal.addEventListener('abort', () => cancelAnimationFrame(frame), { once: true });
   }
 
   /** Keeps "fit" zoom fitted when the phone turns; a zoom the user chose stays. */
@@ -392,18 +411,32 @@ class PdfjsSession implements ViewerSession {
     return this.#find.find(query, signal);
   }
 
-  step(previous: boolean): void {
-    this.#find.step(previous);
+  prepareSearch(): void {
+    if (this.#signal.aborted || this.#failed) return;
+    this.#searchPrepared = true;
+    // Before that, the first page has both threads to itself; the reading starts once it is drawn.
+    if (!this.#document || !this.#painted) return;
+    this.#readForSearch();
   }
 
-  prepareSearch(): void {
-    // Not before page 1 is painted (the worker's first task), nor on a document that failed.
-    if (!this.#document || !this.#painted || this.#failed || this.#signal.aborted) return;
-    if (!this.#extractionStarted) {
-      this.#extractionStarted = true;
-      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
-    }
+  /** Reads the text at a search's pace and has the find controller take in what is read. */
+  #readForSearch(): void {
+    if (!this.#extractionStarted) this.#extractText();
+    else if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
     this.#find.takeInText();
+  }
+
+  /**
+   * Pages of text asked for at a time while no search waits: a few at idle; as many as a
+   * waiting search asks for once the toolbar is open, so that the worker goes from page to page
+   * without waiting for the main thread, busy with the typing, to ask for the next one.
+   */
+  #readingConcurrency(): number {
+    return this.#searchPrepared ? SEARCH_TEXT_CONCURRENCY : IDLE_TEXT_CONCURRENCY;
+  }
+
+  step(previous: boolean): void {
+    this.#find.step(previous);
   }
 
   clearFind(): void {
@@ -555,7 +588,7 @@ class PdfjsSession implements ViewerSession {
       this.#find.waiting
         ? SEARCH_TEXT_CONCURRENCY
         : this.#extractionStarted
-          ? IDLE_TEXT_CONCURRENCY
+          ? this.#readingConcurrency()
           : 0,
     );
     this.#textStore = store;
@@ -681,16 +714,24 @@ class PdfjsSession implements ViewerSession {
    * first search: its copy is larger (see textStore.ts).
    */
   #scheduleExtraction(): void {
+    if (this.#searchPrepared) {
+      this.#readForSearch();
+      return;
+    }
     if (this.#extractionStarted || this.#extractionScheduled) return;
     this.#extractionScheduled = true;
     // Never run once the session has ended: the wait is tied to its signal.
     const run = () => {
       this.#extractionScheduled = false;
-      if (this.#extractionStarted) return;
-      this.#extractionStarted = true;
-      if (!this.#find.waiting) this.#textStore?.setConcurrency(IDLE_TEXT_CONCURRENCY);
+      this.#extractText();
     };
     whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
+  }
+
+  #extractText(): void {
+    if (this.#extractionStarted || this.#signal.aborted) return;
+    this.#extractionStarted = true;
+    if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
   }
 
   #listenForZoom(): void {

@@ -33,6 +33,28 @@ describe('PdfView', () => {
   });
 
   it.each([
+    { moved: false, focused: 'Document' },
+    { moved: true, focused: 'Elsewhere' },
+  ])(
+    'gives the document the keyboard in the next frame, unless the focus moved first (moved: $moved)',
+    async ({ moved, focused }) => {
+      const elsewhere = document.createElement('button');
+      elsewhere.setAttribute('aria-label', 'Elsewhere');
+      document.body.append(elsewhere);
+      try {
+        show({});
+        // Not within the mount: the browser would lay the new screen out there and then.
+        expect(document.activeElement).toBe(document.body);
+        if (moved) elsewhere.focus();
+        await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+        expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+      } finally {
+        elsewhere.remove();
+      }
+    },
+  );
+
+  it.each([
     { phase: 'loading', firstPagePainted: false, bar: true },
     { phase: 'ready', firstPagePainted: false, bar: true },
     { phase: 'ready', firstPagePainted: true, bar: false },

@@ -128,9 +128,18 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     return () => controller.detach();
   }, [controller, filePath]);
 
-  // The keyboard goes to the document as it opens, so that Page Down and the arrows scroll it.
+  // The keyboard goes to the document as it opens, so that Page Down and the arrows scroll it;
+  // in the next frame, where the browser lays the screen out anyway (a focus now made it lay
+  // out the new screen in the middle of the opening), unless the focus has moved meanwhile.
   useEffect(() => {
-    containerRef.current?.focus({ preventScroll: true });
+    const before = document.activeElement;
+    const frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now === before || now === null || now === document.body) {
+        containerRef.current?.focus({ preventScroll: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   // The screen stays on while a document is read, from its first painted page.
