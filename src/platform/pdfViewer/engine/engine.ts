@@ -558,6 +558,7 @@ class PdfjsSession implements ViewerSession {
    */
   #searchWaiting(): void {
     clearTimeout(this.#scrollTimer);
+    this.#scrollTimer = undefined;
     this.#textStore?.release();
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
@@ -621,19 +622,28 @@ class PdfjsSession implements ViewerSession {
 
   #holdTextWhileScrolling(): void {
     const signal = this.#signal;
-    const release = () => {
-      clearTimeout(this.#scrollTimer);
-      this.#scrollTimer = undefined;
-      this.#textStore?.release();
+    let lastScroll = 0;
+    // Set again only when it runs out, not at every step of a scroll.
+    const releaseLater = (delay: number) => {
+      this.#scrollTimer = setTimeout(() => {
+        const since = Date.now() - lastScroll;
+        if (since < SCROLL_QUIET_MS) {
+          releaseLater(SCROLL_QUIET_MS - since);
+          return;
+        }
+        this.#scrollTimer = undefined;
+        this.#textStore?.release();
+      }, delay);
     };
     this.#container.addEventListener(
       'scroll',
       () => {
         // A search waiting for the text is not held back.
         if (this.#find.waiting || !this.#textStore) return;
+        lastScroll = Date.now();
+        if (this.#scrollTimer !== undefined) return;
         this.#textStore.hold();
-        clearTimeout(this.#scrollTimer);
-        this.#scrollTimer = setTimeout(release, SCROLL_QUIET_MS);
+        releaseLater(SCROLL_QUIET_MS);
       },
       { passive: true, signal },
     );
