@@ -232,7 +232,16 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       <Box
         ref={headRef}
         style={{ transform: `translateY(${top}px)` }}
-        sx={{ position: 'absolute', right: 0, top: 0, width: HEAD_WIDTH, height: HEAD_HEIGHT }}
+        sx={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: HEAD_WIDTH,
+          height: HEAD_HEIGHT,
+          // A layer of its own, moved by the compositor: else the head, its label and the whole
+          // track were painted and rasterised again at every frame of a scroll.
+          willChange: 'transform',
+        }}
       >
         <Box
           ref={sliderRef}
