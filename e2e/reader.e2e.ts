@@ -328,7 +328,7 @@ test.describe('the viewing component', () => {
     await page.mouse.move(box.x + box.width / 2, 500, { steps: 8 });
     await expect(page.getByText(/^\d \/ 9$/)).toBeVisible();
     await page.mouse.up();
-    await expect(page.getByText(/^\d \/ 9$/)).toHaveCount(0);
+    await expect(page.getByText(/^\d \/ 9$/)).toBeHidden();
     const now = Number(await head.getAttribute('aria-valuenow'));
     expect(now).toBeGreaterThan(3);
   });

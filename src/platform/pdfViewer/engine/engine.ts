@@ -296,10 +296,30 @@ class PdfjsSession implements ViewerSession {
       this.#pageRendered(pageNumber, error),
     );
     on<{ pageNumber: number }>('pagechanging', ({ pageNumber }) => {
-      this.#events.change({ pageNumber });
+      this.#pageChanged(pageNumber);
       this.#probePages(pageNumber);
     });
     on('updateviewarea', () => this.#pageFailures.restore());
+  }
+
+  /** The page in view, told once pdf.js's view update that changed it is over. */
+  #pageToTell: number | null = null;
+
+  /**
+   * pdf.js tells of a new page in view in the middle of its view update, which goes on to read
+   * the layout (`_updateLocation` reads the scroll position): what the reader writes for the
+   * page there (the label's number, the slider's value) made that read lay the page out again,
+   * at every page a scroll passes. Told after it, the writes are laid out with the frame.
+   */
+  #pageChanged(pageNumber: number): void {
+    const waiting = this.#pageToTell !== null;
+    this.#pageToTell = pageNumber;
+    if (waiting) return;
+    queueMicrotask(() => {
+      const page = this.#pageToTell;
+      this.#pageToTell = null;
+      if (page !== null && !this.#signal.aborted) this.#events.change({ pageNumber: page });
+    });
   }
 
   #pageRendered(pageNumber: number, error: unknown): void {
@@ -601,7 +621,9 @@ class PdfjsSession implements ViewerSession {
    */
   #searchWaiting(): void {
     clearTimeout(this.#scrollTimer);
+    this.#scrollTimer = undefined;
     this.#textStore?.release();
+    this.#workerCleanup.release();
     this.#textStore?.setConcurrency(SEARCH_TEXT_CONCURRENCY);
     this.#holdPagesOutOfView = true;
     this.#openHelper();
@@ -664,19 +686,32 @@ class PdfjsSession implements ViewerSession {
 
   #holdTextWhileScrolling(): void {
     const signal = this.#signal;
-    const release = () => {
-      clearTimeout(this.#scrollTimer);
-      this.#scrollTimer = undefined;
-      this.#textStore?.release();
+    let lastScroll = 0;
+    // Set again only when it runs out, not at every step of a scroll.
+    const releaseLater = (delay: number) => {
+      this.#scrollTimer = setTimeout(() => {
+        const since = Date.now() - lastScroll;
+        if (since < SCROLL_QUIET_MS) {
+          releaseLater(SCROLL_QUIET_MS - since);
+          return;
+        }
+        this.#scrollTimer = undefined;
+        this.#textStore?.release();
+        this.#workerCleanup.release();
+      }, delay);
     };
     this.#container.addEventListener(
       'scroll',
       () => {
         // A search waiting for the text is not held back.
         if (this.#find.waiting || !this.#textStore) return;
+        lastScroll = Date.now();
+        if (this.#scrollTimer !== undefined) return;
         this.#textStore.hold();
-        clearTimeout(this.#scrollTimer);
-        this.#scrollTimer = setTimeout(release, SCROLL_QUIET_MS);
+        // A clean-up also drops the fonts loaded in the page, which the pages coming into view
+        // would then wait for, parsed and loaded again.
+        this.#workerCleanup.hold();
+        releaseLater(SCROLL_QUIET_MS);
       },
       { passive: true, signal },
     );

@@ -53,6 +53,27 @@ describe('WorkerCleanup', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('holds back clean-ups while the document scrolls, and makes the one owed at release', async () => {
+    const { state, calls, cleanup, read } = setUp(2);
+    cleanup.hold();
+    read(5);
+    cleanup.quiet();
+    expect(calls).toHaveLength(0);
+    // Released while a page draws: still at the next quiet moment only.
+    state.busy = true;
+    cleanup.release();
+    expect(calls).toHaveLength(0);
+    state.busy = false;
+    cleanup.quiet();
+    expect(calls).toHaveLength(1);
+    calls[0]?.resolve();
+    await flush();
+    cleanup.hold();
+    read(2);
+    cleanup.release();
+    expect(calls).toHaveLength(2);
+  });
+
   it('tries again at the next quiet moment when pdf.js refuses, and stops once closed', async () => {
     const { calls, cleanup, read } = setUp(1);
     read(1);

@@ -21,6 +21,8 @@ export class WorkerCleanup {
   #owed = false;
   #running = false;
   #closed = false;
+  /** The document scrolls: what is owed waits for `release`. */
+  #held = false;
 
   constructor(options: WorkerCleanupOptions) {
     this.#options = options;
@@ -36,7 +38,9 @@ export class WorkerCleanup {
 
   /** A moment that may be quiet (a page finished drawing, a search settled). */
   quiet(): void {
-    if (this.#closed || !this.#owed || this.#running || this.#options.busy()) return;
+    if (this.#closed || this.#held || !this.#owed || this.#running || this.#options.busy()) {
+      return;
+    }
     this.#owed = false;
     this.#unclean = 0;
     this.#running = true;
@@ -52,6 +56,21 @@ export class WorkerCleanup {
         this.#owed = true;
       },
     );
+  }
+
+  /**
+   * No clean-up until `release` (the document scrolls: a clean-up also drops the fonts loaded in
+   * the page, which the pages coming into view would wait for); pages read meanwhile still count.
+   */
+  hold(): void {
+    this.#held = true;
+  }
+
+  /** Clean-ups may run again; the one owed meanwhile runs now, if nothing else is busy. */
+  release(): void {
+    if (!this.#held) return;
+    this.#held = false;
+    this.quiet();
   }
 
   /** The document closes: no more clean-ups. */

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 
 const LOOK = {
@@ -29,30 +29,29 @@ export interface GoToPageProps {
   onGo(page: number): void;
 }
 
-/** The number shown: the one part redrawn at each page a scroll passes. */
-function PageText({ pageInView, pagesCount }: Pick<GoToPageProps, 'pageInView' | 'pagesCount'>) {
-  const pageOf = () => pageInView.getSnapshot().pageNumber;
-  const pageNumber = useSyncExternalStore(pageInView.subscribe, pageOf, pageOf);
-  return `${pageNumber} / ${pagesCount}`;
-}
-
 /** "page / pages"; a tap opens a small field, and the page typed there is shown. */
 export function GoToPage(props: GoToPageProps): ReactNode {
   const { pageInView, pagesCount, asking, onAsk, onGo } = props;
   const [typed, setTyped] = useState('');
   const buttonRef = useRef<HTMLButtonElement>(null);
-  // Its name begins with what it shows, so that a user who says what they see reaches it; it is
-  // written to the button, which is not redrawn for it (a styled button costs a few
-  // milliseconds a time on a slow phone, at every page of a long scroll).
+  const textRef = useRef<HTMLSpanElement>(null);
+  // The number shown, and the button's name, which begins with it so that a user who says what
+  // they see reaches it, are written to the elements, which are not redrawn for them: a redraw
+  // costs a few milliseconds a time on a slow phone, at every page of a long scroll. Written
+  // before the first paint, so the label never shows empty.
   useLayoutEffect(() => {
     if (asking) return;
-    const name = () =>
-      buttonRef.current?.setAttribute(
-        'aria-label',
-        `${pageInView.getSnapshot().pageNumber} / ${pagesCount}: go to a page`,
-      );
-    name();
-    return pageInView.subscribe(name);
+    let shown = 0;
+    const write = () => {
+      const page = pageInView.getSnapshot().pageNumber;
+      if (page === shown) return;
+      shown = page;
+      const text = `${page} / ${pagesCount}`;
+      if (textRef.current) textRef.current.textContent = text;
+      buttonRef.current?.setAttribute('aria-label', `${text}: go to a page`);
+    };
+    write();
+    return pageInView.subscribe(write);
   }, [asking, pageInView, pagesCount]);
   if (!asking) {
     return (
@@ -64,7 +63,7 @@ export function GoToPage(props: GoToPageProps): ReactNode {
         }}
         sx={LOOK}
       >
-        <PageText pageInView={pageInView} pagesCount={pagesCount} />
+        <span ref={textRef} />
       </ButtonBase>
     );
   }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeWakeLockEnvironment } from '../../fakes/fakeWakeLock';
 import { FakeViewerController } from '../fakeViewerController';
 import { PdfView } from './PdfView';
@@ -177,6 +177,54 @@ describe('PdfView', () => {
     expect(commits).toBe(before);
   });
 
+  it.each([{ scrolledBeforeIdle: false }, { scrolledBeforeIdle: true }])(
+    'shows the page in view while the document scrolls and a while after (scrolled before idle: $scrolledBeforeIdle)',
+    ({ scrolledBeforeIdle }) => {
+      vi.useFakeTimers();
+      try {
+        const controller = new FakeViewerController({
+          pages: ['a', 'b'],
+          snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
+        });
+        const element = document.createElement('div');
+        document.body.append(element);
+        let commits = 0;
+        render(
+          <Profiler id="head" onRender={() => commits++}>
+            <ScrollHead container={{ current: element }} controller={controller} pagesCount={9} />
+          </Profiler>,
+        );
+        const label = () => screen.queryByRole('button', { name: /go to a page$/ });
+        const scroll = () => act(() => void element.dispatchEvent(new Event('scroll')));
+        if (!scrolledBeforeIdle) act(() => void vi.advanceTimersByTime(2000));
+        expect(label()).toBeNull();
+        const before = commits;
+        scroll();
+        // Drawn at idle, the label is only shown at the scroll; else it is drawn then.
+        if (!scrolledBeforeIdle) expect(commits).toBe(before);
+        const drawn = commits;
+        act(() => controller.setSnapshot({ pageNumber: 5 }));
+        expect(label()).toHaveAccessibleName('5 / 9: go to a page');
+        expect(label()).toHaveTextContent(/^5 \/ 9$/);
+        // It stays while the scroll goes on, and goes 1.5 s after its last step.
+        act(() => void vi.advanceTimersByTime(1000));
+        scroll();
+        act(() => void vi.advanceTimersByTime(1400));
+        expect(label()).not.toBeNull();
+        act(() => controller.setSnapshot({ pageNumber: 6 }));
+        expect(label()).toHaveTextContent(/^6 \/ 9$/);
+        act(() => void vi.advanceTimersByTime(200));
+        expect(label()).toBeNull();
+        scroll();
+        expect(label()).toHaveAccessibleName('6 / 9: go to a page');
+        // Neither the head nor the label is redrawn for the scroll or the pages it passes.
+        expect(commits).toBe(drawn);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('shows and names the page in view beside the head as it changes, and asks for a page at a tap', async () => {
     const user = userEvent.setup();
     const controller = new FakeViewerController({
@@ -184,20 +232,26 @@ describe('PdfView', () => {
       snapshot: { phase: 'ready', firstPagePainted: true, pageNumber: 2, pagesCount: 9 },
     });
     const asked: boolean[] = [];
+    let commits = 0;
     const view = render(
-      <GoToPage
-        pageInView={controller}
-        pagesCount={9}
-        asking={false}
-        onAsk={(asking) => asked.push(asking)}
-        onGo={() => {}}
-      />,
+      <Profiler id="label" onRender={() => commits++}>
+        <GoToPage
+          pageInView={controller}
+          pagesCount={9}
+          asking={false}
+          onAsk={(asking) => asked.push(asking)}
+          onGo={() => {}}
+        />
+      </Profiler>,
     );
     const label = () => screen.getByRole('button', { name: /go to a page$/ });
     expect(label()).toHaveAccessibleName('2 / 9: go to a page');
+    expect(label()).toHaveTextContent(/^2 \/ 9$/);
+    const before = commits;
     act(() => controller.setSnapshot({ pageNumber: 7 }));
     expect(label()).toHaveAccessibleName('7 / 9: go to a page');
     expect(label()).toHaveTextContent(/^7 \/ 9$/);
+    expect(commits).toBe(before);
     await user.click(label());
     expect(asked).toEqual([true]);
     view.unmount();

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
+import { whenIdle } from '../../idle';
 import { GoToPage } from './GoToPage';
 import type { ViewerController } from '../types';
 
@@ -32,6 +33,8 @@ function place(head: HTMLDivElement | null, top: number): void {
 
 /** How long the page number stays after the document stops moving. */
 const PAGE_SHOWN_MS = 1500;
+/** The page number is drawn, hidden, at idle after the head, at the latest this long after. */
+const LABEL_IDLE_MS = 2000;
 
 /**
  * A handle at the right edge that follows the scroll position and, dragged, scrolls the
@@ -52,10 +55,41 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
   const fraction = useRef(0);
   const [trackHeight, setTrackHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
-  /** The document has just scrolled: the page number shows. */
-  const [moving, setMoving] = useState(false);
   const [asking, setAsking] = useState(false);
   const grab = useRef(0);
+  // The page number beside the head shows while the document scrolls, and a while after. It is
+  // drawn once, hidden, at idle after the head (or at the first scroll, if that comes first),
+  // and then shown and hidden by its style: a redraw of the head, and the label's styles made
+  // for its first showing, were a long frame at the start of every scroll on a slow phone.
+  const [labelDrawn, setLabelDrawn] = useState(false);
+  const labelAsked = useRef(false);
+  const drawLabel = useCallback(() => {
+    if (labelAsked.current) return;
+    labelAsked.current = true;
+    setLabelDrawn(true);
+  }, []);
+  const labelRef = useRef<HTMLDivElement>(null);
+  /** The document has just scrolled. */
+  const moving = useRef(false);
+  /** Dragged, or asking for a page, as last drawn. */
+  const held = useRef(false);
+  const showLabel = useCallback(() => {
+    const label = labelRef.current;
+    if (label) label.style.visibility = held.current || moving.current ? 'visible' : 'hidden';
+  }, []);
+  useLayoutEffect(() => {
+    held.current = dragging || asking;
+    showLabel();
+  });
+  useEffect(() => {
+    const drawn = new AbortController();
+    whenIdle(drawLabel, {
+      timeout: LABEL_IDLE_MS,
+      fallbackDelay: LABEL_IDLE_MS,
+      signal: drawn.signal,
+    });
+    return () => drawn.abort();
+  }, [drawLabel]);
 
   useEffect(() => {
     const element = container.current;
@@ -79,14 +113,30 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       setTrackHeight(height);
       follow();
     };
-    // Two redraws a scroll, not one a frame: shown at its start, gone a while after its end.
-    let shown = false;
+    // Shown at the start of a scroll, gone a while after its end; the timer is set again only
+    // when it runs out, not at every step of the scroll.
     let timer = 0;
+    let lastScroll = 0;
+    const hideLater = (delay: number) => {
+      timer = window.setTimeout(() => {
+        const since = Date.now() - lastScroll;
+        if (since < PAGE_SHOWN_MS) {
+          hideLater(PAGE_SHOWN_MS - since);
+          return;
+        }
+        timer = 0;
+        moving.current = false;
+        showLabel();
+      }, delay);
+    };
     const onScroll = () => {
       follow();
-      if (!shown) setMoving((shown = true));
-      clearTimeout(timer);
-      timer = window.setTimeout(() => setMoving((shown = false)), PAGE_SHOWN_MS);
+      lastScroll = Date.now();
+      if (moving.current) return;
+      moving.current = true;
+      drawLabel();
+      showLabel();
+      if (!timer) hideLater(PAGE_SHOWN_MS);
     };
     resized();
     const mounted = new AbortController();
@@ -102,7 +152,7 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [container]);
+  }, [container, drawLabel, showLabel]);
 
   useEffect(() => {
     let shown = pageNumber;
@@ -183,7 +233,16 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
       <Box
         ref={headRef}
         style={{ transform: `translateY(${top}px)` }}
-        sx={{ position: 'absolute', right: 0, top: 0, width: HEAD_WIDTH, height: HEAD_HEIGHT }}
+        sx={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: HEAD_WIDTH,
+          height: HEAD_HEIGHT,
+          // A layer of its own, moved by the compositor: else the head, its label and the whole
+          // track were painted and rasterised again at every frame of a scroll.
+          willChange: 'transform',
+        }}
       >
         <Box
           ref={sliderRef}
@@ -230,8 +289,9 @@ export function ScrollHead({ container, controller, pagesCount }: ScrollHeadProp
             <DragHandleIcon sx={{ fontSize: 20, transform: 'rotate(90deg)' }} />
           </Box>
         </Box>
-        {(dragging || moving || asking) && (
+        {(labelDrawn || dragging || asking) && (
           <Box
+            ref={labelRef}
             sx={{
               position: 'absolute',
               right: PILL_WIDTH + 8,
