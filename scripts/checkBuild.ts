@@ -19,11 +19,14 @@ const MAIN_CHUNK_GZIP_LIMIT = 80_000;
 /** The chunk of React itself (see vite.config.ts). */
 const FRAMEWORK_CHUNK = 'react';
 
-/** Modules that belong to the reader: none of them may be in the main chunk. */
+/**
+ * Modules that belong to the reader, the code that asks for a document's bytes with them: none
+ * of them may be in the main chunk.
+ */
 const READER_MODULES: readonly RegExp[] = [
   /[\\/]node_modules[\\/]pdfjs-dist[\\/]/,
   /[\\/]src[\\/]utils[\\/](pagelark|searchToolbar)\.tsx$/,
-  /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](?:\w+[\\/])?(PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore|controller|searchResult)\.tsx?$/,
+  /[\\/]src[\\/]platform[\\/]pdfViewer[\\/](?:\w+[\\/])?(PdfView|PasswordPrompt|ScrollHead|engine|pdfjs|textStore|controller|searchResult|hostDocument|fetchPort|earlyOpen|documentFetch)\.tsx?$/,
 ];
 
 /**

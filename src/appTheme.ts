@@ -75,8 +75,13 @@ const components = {
   MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } } },
 } as const;
 
+/**
+ * The toolkit's part of both themes is the frame's; only the app's members are added. Built
+ * from the frame's rather than by the toolkit again, which at start-up would cost as much a
+ * second time (the frame's is needed anyway).
+ */
 function themeOf(members: AppThemeMembers): Theme {
-  return createTheme({ pagelark: members, typography, components });
+  return { ...frameTheme(), pagelark: members };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /**
  * A value written by another window of the app: its key, and its new text (null when it was
@@ -19,15 +20,27 @@ export interface KeyValueStorage {
 /** Where Capacitor's web preferences keep each key in local storage. */
 const WEB_PREFIX = 'CapacitorStorage.';
 
+let plugin: PreferencesPlugin | undefined;
+/**
+ * On a phone, the native store through the plugin. Off a phone, the plugin's own web
+ * implementation is called directly rather than through the plugin's proxy, which would first
+ * fetch it as a chunk of its own and wait for a turn of the event loop: the home screen's first
+ * reads are then answered while the first frame is still being drawn.
+ */
+function preferences(): PreferencesPlugin {
+  plugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+  return plugin;
+}
+
 export const capacitorStorage: KeyValueStorage = {
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await preferences().keys()).keys;
   },
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   },
   watch(onChange, signal) {
     // On a phone the store belongs to the one app window; in a browser other tabs share it.

@@ -1,8 +1,10 @@
-import { screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/system';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllFile } from './All';
 import { BookMarks } from './bookmarks';
+import { FileGridLayout, FileListLayout, type FileTileSource } from './fileTiles';
 import { makeWorld, renderTab, seed, settle, theme, type TabWorld } from './fileTabs.testkit';
 import { Recent } from './recent';
 
@@ -91,4 +93,45 @@ describe('layout', () => {
     expect(screen.getByRole('button', { name: 'Open /a/' })).toHaveTextContent(/^$/);
     expect(screen.getByRole('button', { name: 'Add /a/ to bookmarks' })).toBeVisible();
   });
+});
+
+describe('scrolling', () => {
+  const LAYOUTS: ReadonlyArray<
+    readonly [string, (source: FileTileSource) => ReactNode, rowPaths: number]
+  > = [
+    ['list', (source) => <FileListLayout source={source} defaultHeight={560} />, 1],
+    ['grid', (source) => <FileGridLayout source={source} defaultHeight={560} />, 2],
+  ];
+  it.each(LAYOUTS)(
+    'a step of the %s draws only the tiles that come into view',
+    (_layout, layout, rowPaths) => {
+      const paths = Array.from({ length: 1000 }, (_, i) => `/lib/doc${i}.pdf`);
+      const drawn: string[] = [];
+      const source: FileTileSource = {
+        paths,
+        getname: (path) => {
+          drawn.push(path);
+          return path.slice(5);
+        },
+        isBookmarked: () => false,
+        onOpen: noop,
+        onStar: noop,
+        theme,
+        screenWidth: 412,
+      };
+      render(<ThemeProvider theme={theme}>{layout(source)}</ThemeProvider>);
+      const scroller = screen.getByRole(rowPaths === 1 ? 'list' : 'grid');
+      const before = new Set(drawn);
+      drawn.length = 0;
+      // One row down: the first row leaves the view's margin, one more comes into it.
+      const rowHeight = Number.parseFloat(
+        (scroller.querySelector('[aria-setsize],[aria-rowindex]') as HTMLElement).style.height,
+      );
+      scroller.scrollTop = rowHeight;
+      fireEvent.scroll(scroller);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.filter((path) => before.has(path))).toEqual([]);
+      expect(drawn.length).toBeLessThanOrEqual(rowPaths);
+    },
+  );
 });

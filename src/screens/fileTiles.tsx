@@ -2,7 +2,7 @@
 // the bookmark star, and the tab's copy of a stored list.
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled, type CSSObject, type Theme } from '@mui/material/styles';
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../platform/screen';
 import { PreferenceTypeError, SharedPreferencesUtils } from '../utils/share_pre';
@@ -156,6 +156,10 @@ export interface FileTileSource {
   readonly screenWidth: number;
 }
 
+/**
+ * A tab builds a new source whenever what its tiles show may have changed; a scroll step keeps
+ * it, so a tile that stays in view is not drawn again (tiles are memoised on these two props).
+ */
 interface TileProps {
   readonly path: string;
   readonly source: FileTileSource;
@@ -311,7 +315,7 @@ const ListTileButton = styled(ButtonBase)(
   })),
 );
 
-export function ListTile({ path, source }: TileProps): ReactNode {
+export const ListTile = memo(function ListTile({ path, source }: TileProps): ReactNode {
   const { theme, screenWidth } = source;
   const name = source.getname(path);
   const bookmarked = source.isBookmarked(path);
@@ -349,9 +353,9 @@ export function ListTile({ path, source }: TileProps): ReactNode {
       />
     </div>
   );
-}
+});
 
-export function GridTile({ path, source }: TileProps): ReactNode {
+export const GridTile = memo(function GridTile({ path, source }: TileProps): ReactNode {
   const { theme, screenWidth } = source;
   const name = source.getname(path);
   const bookmarked = source.isBookmarked(path);
@@ -415,7 +419,7 @@ export function GridTile({ path, source }: TileProps): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 // --- Layouts ---
 

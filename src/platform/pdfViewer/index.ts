@@ -1,7 +1,6 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
 import { documentSource } from '../documentSource';
-import { openEarly, prepareDocumentFetch } from './fetch';
 import { loadEngine, loadedEngine } from './engine';
 
 export { PdfView, type PdfViewProps, VIEWER_BACKGROUND } from './view';
@@ -21,17 +20,42 @@ export type {
   ViewerTarget,
 } from './types';
 
+type FetchCode = typeof import('./fetch');
+let fetchCode: FetchCode | undefined;
+let fetchingCode: Promise<FetchCode> | undefined;
+
+/**
+ * The code that asks for a document's bytes comes with the reader's, not with the home screen's
+ * first frame, which never needs it: at the idle preload, or at the first tap before it. A
+ * failed fetch is tried again next time.
+ */
+function loadFetchCode(): Promise<FetchCode> {
+  fetchingCode ??= import('./fetch').then(
+    (module) => (fetchCode = module),
+    (error: unknown) => {
+      fetchingCode = undefined;
+      throw error;
+    },
+  );
+  return fetchingCode;
+}
+
 /**
  * Fetches pdf.js and starts its shared worker; the home screen calls it once it is idle, so
  * that the first document opens without waiting for either. Never fails: a failed fetch is
  * tried again when a document opens.
  */
 export function preloadPdfViewer(): Promise<void> {
-  prepareDocumentFetch();
-  return loadEngine().then(
-    (engine) => engine.warmUp(),
-    () => undefined,
-  );
+  return Promise.all([
+    loadFetchCode().then(
+      (fetch) => fetch.prepareDocumentFetch(),
+      () => undefined,
+    ),
+    loadEngine().then(
+      (engine) => engine.warmUp(),
+      () => undefined,
+    ),
+  ]).then(() => undefined);
 }
 
 /**
@@ -42,8 +66,12 @@ export function openDocumentEarly(filePath: string): void {
   const source = documentSource(filePath);
   if (typeof source !== 'string') return;
   // With pdf.js here (fetched at idle, as a rule), the worker opens it too; else the bytes
-  // alone are asked for.
-  const engine = loadedEngine();
-  if (engine) engine.openEarly(source);
-  else openEarly(source);
+  // alone are asked for, as soon as the code that asks is here.
+  const open = (fetch: FetchCode | undefined): void => {
+    const engine = loadedEngine();
+    if (engine) engine.openEarly(source);
+    else fetch?.openEarly(source);
+  };
+  if (fetchCode || loadedEngine()) open(fetchCode);
+  else loadFetchCode().then(open, () => undefined);
 }
