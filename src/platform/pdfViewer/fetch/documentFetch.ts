@@ -2,6 +2,7 @@
 // workers, else on the page.
 import { fetchOver, type PortFetch } from './fetchPort';
 import FetchWorker from './fetchWorker.ts?worker';
+import { wholeFetch, type WholeFetch } from './wholeFetch';
 
 let offThread: Pick<PortFetch, 'fetch' | 'stream'> | null = null;
 let unavailable = false;
@@ -27,10 +28,10 @@ export function prepareDocumentFetch(): void {
   }
 }
 
-/** The `fetch` that the document's bytes are read with. */
-export function documentFetch(): typeof fetch {
+/** What the document's first bytes and its ranges are read with. */
+export function documentFetch(): WholeFetch {
   prepareDocumentFetch();
-  return offThread?.fetch ?? ((input, init) => fetch(input, init));
+  return offThread?.fetch ?? wholeFetch((input, init) => fetch(input, init));
 }
 
 /**

@@ -50,7 +50,7 @@ describe('fetches over a port', () => {
     expect(response.status).toBe(206);
     expect(response.headers.get('Content-Range')).toBe('bytes 0-31/100');
     expect(response.headers.get('ETag')).toBe('"v1"');
-    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([...BYTES]);
+    expect([...(await response.bytes())]).toEqual([...BYTES]);
   });
 
   it.each<[string, typeof fetch, string]>([
@@ -75,7 +75,7 @@ describe('fetches over a port', () => {
     const { fetch } = connect(request);
     const answer = await fetch('http://127.0.0.1/a').then(
       (response) =>
-        response.arrayBuffer().then(
+        response.bytes().then(
           () => 'none',
           () => 'body',
         ),
@@ -115,7 +115,8 @@ describe('fetches over a port', () => {
       return new Response(name);
     });
     const [a, b] = await Promise.all([fetch('http://127.0.0.1/a'), fetch('http://127.0.0.1/b')]);
-    expect([await a.text(), await b.text()]).toEqual(['a', 'b']);
+    const text = new TextDecoder();
+    expect([text.decode(await a.bytes()), text.decode(await b.bytes())]).toEqual(['a', 'b']);
   });
 
   it('once the other end is gone, requests under way and later ones fail', async () => {

@@ -3,6 +3,7 @@
 // thread as one message each (or, for a body read as a stream, one message per large block).
 // Both ends are here: `serveFetches` on the worker, `fetchOver` on the page. No pdf.js here.
 import { joined } from './joined';
+import type { WholeFetch } from './wholeFetch';
 
 /** What both ends of a port need (a Worker, a worker's global scope, a MessagePort). */
 export interface FetchPort {
@@ -187,8 +188,11 @@ function failingBody(reason: string): ReadableStream<Uint8Array> {
 }
 
 export interface PortFetch {
-  /** `fetch` for GET requests with headers and a signal. */
-  readonly fetch: typeof fetch;
+  /**
+   * GET requests with headers and a signal, each body read whole there and handed over in the
+   * buffer that came (transferred, never copied here).
+   */
+  readonly fetch: WholeFetch;
   /** The same, with the body read there as a stream and passed on in large blocks. */
   readonly stream: typeof fetch;
   /** The other end is gone: every request under way fails, and every later one. */
@@ -278,62 +282,78 @@ export function fetchOver(port: FetchPort): PortFetch {
     waiting.delete(message.id);
     resolve?.(message);
   });
-  const requester =
-    (stream: boolean): typeof fetch =>
-    (input, init) =>
-      new Promise<Response>((resolve, reject) => {
-        const signal = init?.signal ?? null;
-        if (signal?.aborted) {
-          reject(signal.reason);
-          return;
-        }
-        if (broken !== null) {
-          reject(new TypeError(broken));
-          return;
-        }
-        const id = next++;
-        const onAbort = () => {
-          waiting.delete(id);
-          port.postMessage({ id, cancel: true } satisfies Cancelled);
-          reject(signal?.reason);
-        };
-        signal?.addEventListener('abort', onAbort, { once: true });
-        waiting.set(id, (answer) => {
-          signal?.removeEventListener('abort', onAbort);
-          if ('error' in answer) {
-            reject(new TypeError(answer.error));
-            return;
-          }
-          if (stream && answer.body === null && answer.bodyError === null) {
-            const ended = new AbortController();
-            const { body, sink } = streamedBody(port, id, () => {
-              bodies.delete(id);
-              ended.abort();
-            });
-            bodies.set(id, sink);
-            signal?.addEventListener(
-              'abort',
-              () => {
-                port.postMessage({ id, cancel: true } satisfies Cancelled);
-                sink.fail(signal.reason);
-              },
-              { signal: ended.signal },
-            );
-            resolve(new Response(body, { status: answer.status, headers: answer.headers }));
-            return;
-          }
-          const body = answer.bodyError !== null ? failingBody(answer.bodyError) : answer.body;
-          resolve(new Response(body, { status: answer.status, headers: answer.headers }));
-        });
-        const url = input instanceof Request ? input.url : String(input);
-        const headers = Object.fromEntries(new Headers(init?.headers).entries());
-        port.postMessage({
-          id,
-          url,
-          headers,
-          ...(stream ? { stream: true } : {}),
-        } satisfies Asked);
+  /** Sends a request; resolves with its answer, and the id its streamed body comes by. */
+  const ask = (
+    url: string,
+    init: { headers?: HeadersInit; signal?: AbortSignal | null } | undefined,
+    stream: boolean,
+  ) =>
+    new Promise<{ id: number; answer: Exclude<Answer, { error: string }> }>((resolve, reject) => {
+      const signal = init?.signal ?? null;
+      if (signal?.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      if (broken !== null) {
+        reject(new TypeError(broken));
+        return;
+      }
+      const id = next++;
+      const onAbort = () => {
+        waiting.delete(id);
+        port.postMessage({ id, cancel: true } satisfies Cancelled);
+        reject(signal?.reason);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      waiting.set(id, (answer) => {
+        signal?.removeEventListener('abort', onAbort);
+        if ('error' in answer) reject(new TypeError(answer.error));
+        else resolve({ id, answer });
       });
+      const headers = Object.fromEntries(new Headers(init?.headers).entries());
+      port.postMessage({ id, url, headers, ...(stream ? { stream: true } : {}) } satisfies Asked);
+    });
+
+  const whole: WholeFetch = async (url, init) => {
+    const { answer } = await ask(url, init, false);
+    const { body, bodyError } = answer;
+    return {
+      status: answer.status,
+      headers: new Headers(answer.headers),
+      bytes: () =>
+        bodyError !== null
+          ? Promise.reject(new TypeError(bodyError))
+          : Promise.resolve(new Uint8Array(body ?? new ArrayBuffer(0))),
+    };
+  };
+
+  const streamed: typeof fetch = async (input, init) => {
+    const signal = init?.signal ?? null;
+    const url = input instanceof Request ? input.url : String(input);
+    const { id, answer } = await ask(url, init, true);
+    const { status, headers } = answer;
+    if (answer.body !== null || answer.bodyError !== null) {
+      // Answered whole (a body the other end could not stream).
+      const body = answer.bodyError !== null ? failingBody(answer.bodyError) : answer.body;
+      return new Response(body, { status, headers });
+    }
+    const ended = new AbortController();
+    const { body, sink } = streamedBody(port, id, () => {
+      bodies.delete(id);
+      ended.abort();
+    });
+    bodies.set(id, sink);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        port.postMessage({ id, cancel: true } satisfies Cancelled);
+        sink.fail(signal.reason);
+      },
+      { signal: ended.signal },
+    );
+    return new Response(body, { status, headers });
+  };
+
   const fail = (reason: string) => {
     broken = reason;
     // Settled here, so no longer waited for: the other end will never answer them.
@@ -342,5 +362,5 @@ export function fetchOver(port: FetchPort): PortFetch {
     for (const [id, settle] of settles) settle({ id, error: reason });
     for (const sink of [...bodies.values()]) sink.fail(new TypeError(reason));
   };
-  return { fetch: requester(false), stream: requester(true), fail };
+  return { fetch: whole, stream: streamed, fail };
 }

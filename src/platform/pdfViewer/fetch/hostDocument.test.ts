@@ -6,6 +6,7 @@ import {
   type PartReader,
   type ReadAhead,
 } from './hostDocument';
+import { wholeFetch } from './wholeFetch';
 
 const FILE = Uint8Array.from({ length: 100 }, (_, index) => index);
 const VERSION = '"64-1-2"';
@@ -40,7 +41,7 @@ const open = (fetch: typeof globalThis.fetch, firstBytes = 10, readAhead?: ReadA
     firstBytes,
     readAhead,
     signal: new AbortController().signal,
-    fetch,
+    fetch: wholeFetch(fetch),
     streamFetch: fetch,
   });
 

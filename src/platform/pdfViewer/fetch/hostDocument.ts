@@ -5,6 +5,7 @@
 import { reportHostAccess, TOKEN_REFUSED_STATUS } from '../../hostAccess';
 import type { ViewerFailure } from '../types';
 import { joined } from './joined';
+import { wholeFetch, type WholeAnswer, type WholeFetch } from './wholeFetch';
 
 export { joined };
 
@@ -22,7 +23,10 @@ export class DocumentReadError extends Error {
 export interface DocumentBytes {
   /** The size of the file in bytes. */
   readonly length: number;
-  /** Its first bytes, read when it was opened (the whole file when it is small). */
+  /**
+   * Its first bytes, read when it was opened (the whole file when it is small): the buffer that
+   * came, of these bytes only, so that pdf.js takes it to its worker without a copy.
+   */
   readonly initialData: Uint8Array;
   /** The bytes [begin, end) of the version that was opened. */
   read(begin: number, end: number): Promise<Uint8Array>;
@@ -69,8 +73,8 @@ export interface OpenOptions {
   readonly readAhead?: ReadAhead;
   /** Aborts every request, the first one and later reads. */
   readonly signal: AbortSignal;
-  /** What ranges are read with. */
-  readonly fetch?: typeof fetch;
+  /** What the first bytes and the ranges are read with. */
+  readonly fetch?: WholeFetch;
   /** What the rest of a file is streamed with: a body that arrives in parts. */
   readonly streamFetch?: typeof fetch;
 }
@@ -89,16 +93,18 @@ function failureOfStatus(status: number, otherwise: ViewerFailure): ViewerFailur
   return refused ? 'refused' : otherwise;
 }
 
-async function body(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /** The bytes [begin, last] of one version of the file. */
 type RangeRead = (begin: number, last: number) => Promise<Uint8Array>;
 
+/** A GET of the host: its answer whole, or with the body as it arrives. */
+type Ask<A extends WholeAnswer | Response> = (
+  url: string,
+  init: { readonly headers: Record<string, string>; readonly signal: AbortSignal },
+) => Promise<A>;
+
 interface Version {
   readonly url: string;
-  readonly request: typeof fetch;
+  readonly request: WholeFetch;
   readonly signal: AbortSignal;
   /** The ETag of the first answer; without one, no later read can be checked against it. */
   readonly tag: string | null;
@@ -106,18 +112,17 @@ interface Version {
 }
 
 /** Asks for the bytes [begin, last] of `version`; an answer of another version is refused. */
-async function askRange(
+async function askRange<A extends WholeAnswer | Response>(
   { url, signal, tag, length }: Version,
-  request: typeof fetch,
+  request: Ask<A>,
   begin: number,
   last: number,
-): Promise<Response> {
-  let response: Response;
+): Promise<A> {
+  let response: A;
   try {
     response = await request(url, {
       headers: { Range: `bytes=${begin}-${last}`, ...(tag ? { 'If-Match': tag } : {}) },
       signal,
-      cache: 'no-store',
     });
   } catch (error) {
     if (signal.aborted) throw error;
@@ -148,7 +153,7 @@ function rangeReader(version: Version): RangeRead {
     const response = await askRange(version, version.request, begin, last);
     let bytes: Uint8Array;
     try {
-      bytes = await body(response);
+      bytes = await response.bytes();
     } catch (error) {
       throw cutShort(version.signal, error);
     }
@@ -160,8 +165,12 @@ function rangeReader(version: Version): RangeRead {
 }
 
 /** Streams the rest of `version` from a byte on, checked as a range read is. */
-function rangeStreamer(version: Version): (begin: number) => PartReader {
+function rangeStreamer(
+  version: Version,
+  streamRequest: typeof fetch,
+): (begin: number) => PartReader {
   const { length, signal } = version;
+  const request: Ask<Response> = (url, init) => streamRequest(url, { ...init, cache: 'no-store' });
   const changed = () =>
     new DocumentReadError('changed', 'The file is no longer the one that was opened.');
   return (begin) => {
@@ -169,7 +178,7 @@ function rangeStreamer(version: Version): (begin: number) => PartReader {
     let cancelled = false;
     let left = length - begin;
     const open = async () => {
-      const response = await askRange(version, version.request, begin, length - 1);
+      const response = await askRange(version, request, begin, length - 1);
       if (!response.body) throw new DocumentReadError('unreadable', 'The host sent no body.');
       return response.body.getReader();
     };
@@ -280,16 +289,12 @@ function documentBytes(
 }
 
 export async function openHostDocument(url: string, options: OpenOptions): Promise<DocumentBytes> {
-  const request = options.fetch ?? ((input, init) => fetch(input, init));
+  const request = options.fetch ?? wholeFetch((input, init) => fetch(input, init));
   const { signal, firstBytes, readAhead } = options;
   const streamRequest = options.streamFetch ?? ((input, init) => fetch(input, init));
-  let first: Response;
+  let first: WholeAnswer;
   try {
-    first = await request(url, {
-      headers: { Range: `bytes=0-${firstBytes - 1}` },
-      signal,
-      cache: 'no-store',
-    });
+    first = await request(url, { headers: { Range: `bytes=0-${firstBytes - 1}` }, signal });
   } catch (error) {
     if (signal.aborted) throw error;
     throw new DocumentReadError('unreadable', `The host did not answer: ${String(error)}`);
@@ -306,13 +311,14 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
     // A host may send less than was asked for.
     const firstEnd = Number(range[2]) + 1;
-    const ranges = rangeReader({ url, request, signal, tag, length });
-    const stream = rangeStreamer({ url, request: streamRequest, signal, tag, length });
+    const version: Version = { url, request, signal, tag, length };
+    const ranges = rangeReader(version);
+    const stream = rangeStreamer(version, streamRequest);
     // Before the rest of the first answer is in: its size and version are known already.
     const { read, coversFile } = readAhead
       ? withChunksAhead(ranges, length, firstEnd, readAhead)
       : { read: ranges, coversFile: length <= firstEnd };
-    const initialData = await body(first);
+    const initialData = await first.bytes();
     if (initialData.length !== firstEnd) {
       // Cut short: the file was truncated while it was sent.
       throw new DocumentReadError('changed', 'The file is no longer the one that was opened.');
@@ -320,11 +326,12 @@ export async function openHostDocument(url: string, options: OpenOptions): Promi
     return documentBytes(length, initialData, read, coversFile, stream);
   }
   if (first.status === 200) {
-    const initialData = await body(first);
+    const initialData = await first.bytes();
     const { length } = initialData;
     if (length === 0) throw new DocumentReadError('empty', 'The file is empty.');
-    const read = rangeReader({ url, request, signal, tag, length });
-    const stream = rangeStreamer({ url, request: streamRequest, signal, tag, length });
+    const version: Version = { url, request, signal, tag, length };
+    const read = rangeReader(version);
+    const stream = rangeStreamer(version, streamRequest);
     return documentBytes(length, initialData, read, true, stream);
   }
   if (first.status === 416) {
