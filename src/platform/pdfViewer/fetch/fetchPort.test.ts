@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchOver, serveFetches, STREAM_BLOCK, type FetchPort } from './fetchPort';
+import { DocumentReadError, openHostDocument } from './hostDocument';
 
 const channels: MessageChannel[] = [];
 
-/** Both ends of a real message channel; `request` is what the serving end fetches with. */
-function connect(request: typeof fetch) {
+/**
+ * Both ends of a real message channel; `request` is what the serving end fetches with. The
+ * bodies that arrive on the page's end are kept in `arrived`, as the messages brought them.
+ */
+function connect(request: typeof fetch, arrived: ArrayBuffer[] = []) {
   const channel = new MessageChannel();
   channels.push(channel);
   const end = (port: MessagePort): FetchPort => ({
@@ -16,7 +20,12 @@ function connect(request: typeof fetch) {
     },
   });
   serveFetches(end(channel.port2), request);
-  return fetchOver(end(channel.port1));
+  const page = end(channel.port1);
+  page.addEventListener('message', (event) => {
+    const { body } = event.data as { body?: unknown };
+    if (body instanceof ArrayBuffer) arrived.push(body);
+  });
+  return fetchOver(page);
 }
 
 afterEach(() => {
@@ -231,5 +240,128 @@ describe('streams a body over a port', () => {
         for (;;) if ((await reader.read()).done) return 'done';
       })(),
     ).rejects.toThrow(how === 'abort' ? 'closed' : 'gone');
+  });
+});
+
+const FILE = Uint8Array.from({ length: 100 }, (_, index) => 255 - index);
+const VERSION = '"64-1-2"';
+
+/** A host serving FILE by ranges; `answer` may replace its answer to the n-th request. */
+function fileHost(answer: (index: number) => Response | null = () => null) {
+  const sent: (string | null)[][] = [];
+  const request = async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers);
+    sent.push([headers.get('Range'), headers.get('If-Match')]);
+    const replaced = answer(sent.length - 1);
+    if (replaced) return replaced;
+    const [, first, last] = /bytes=(\d+)-(\d+)/.exec(headers.get('Range') ?? '') ?? [];
+    const begin = Number(first);
+    const end = Math.min(Number(last), FILE.length - 1);
+    return new Response(FILE.slice(begin, end + 1), {
+      status: 206,
+      headers: { 'Content-Range': `bytes ${begin}-${end}/${FILE.length}`, ETag: VERSION },
+    });
+  };
+  return { request: request as typeof fetch, sent };
+}
+
+/** FILE opened over a port, its first request asking for `firstBytes`. */
+function openOver(request: typeof fetch, firstBytes: number, arrived: ArrayBuffer[] = []) {
+  const port = connect(request, arrived);
+  return openHostDocument('http://127.0.0.1/api/document?path=a.pdf', {
+    firstBytes,
+    signal: new AbortController().signal,
+    fetch: port.fetch,
+    streamFetch: port.stream,
+  });
+}
+
+describe('a document read over a port', () => {
+  // pdf.js takes a buffer holding exactly the bytes to its worker as it is; anything else it
+  // copies on the page's main thread, as the page would copy a body read through a Response.
+  it.each([
+    ['by ranges', 10],
+    ['whole in its first answer', 100],
+  ])('hands its bytes on in the buffers that came over: %s', async (_name, firstBytes) => {
+    const arrived: ArrayBuffer[] = [];
+    const bytes = await openOver(fileHost().request, firstBytes, arrived);
+    const { initialData } = bytes;
+    expect(initialData.buffer).toBe(arrived[0]);
+    expect([initialData.byteOffset, initialData.byteLength]).toEqual([0, firstBytes]);
+    expect([...initialData]).toEqual([...FILE.slice(0, firstBytes)]);
+    if (firstBytes === FILE.length) {
+      expect(await bytes.whole!()).toBe(initialData);
+      return;
+    }
+    const range = await bytes.read(90, 100);
+    expect(range.buffer).toBe(arrived[1]);
+    expect([...range]).toEqual([...FILE.slice(90)]);
+  });
+
+  const failureOf = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'none',
+      (error: unknown) => (error instanceof DocumentReadError ? error.failure : String(error)),
+    );
+  const cutShort = (status: number, range: string) =>
+    new Response(
+      new ReadableStream({
+        start: (controller) => {
+          controller.enqueue(FILE.slice(0, 4));
+          controller.error(new TypeError('cut short'));
+        },
+      }),
+      { status, headers: { 'Content-Range': range, ETag: VERSION } },
+    );
+  const answer = (bytes: Uint8Array, status: number, range: string) =>
+    new Response(bytes, { status, headers: { 'Content-Range': range, ETag: VERSION } });
+
+  it.each<[string, number, () => Response, string]>([
+    [
+      'a first answer of another range',
+      0,
+      () => answer(FILE.slice(5, 15), 206, 'bytes 5-14/100'),
+      'unreadable',
+    ],
+    [
+      'a first answer cut short of its range',
+      0,
+      () => answer(FILE.slice(0, 6), 206, 'bytes 0-9/100'),
+      'changed',
+    ],
+    [
+      'a later read refused as of another version',
+      1,
+      () => new Response('', { status: 412 }),
+      'changed',
+    ],
+    ['a later read of a whole file', 1, () => answer(FILE, 200, ''), 'unreadable'],
+    [
+      'a later read of a file of another size',
+      1,
+      () => answer(FILE.slice(90), 206, 'bytes 90-99/120'),
+      'changed',
+    ],
+    [
+      'a later read of fewer bytes',
+      1,
+      () => answer(FILE.slice(90, 95), 206, 'bytes 90-99/100'),
+      'changed',
+    ],
+    ['a later read cut short', 1, () => cutShort(206, 'bytes 90-99/100'), 'changed'],
+  ])('refuses %s', async (_name, index, response, failure) => {
+    const host = fileHost((at) => (at === index ? response() : null));
+    const opened = openOver(host.request, 10);
+    if (index === 0) {
+      expect(await failureOf(opened)).toBe(failure);
+      return;
+    }
+    const bytes = await opened;
+    expect(await failureOf(bytes.read(90, 100))).toBe(failure);
+    // Asked for the version that was opened.
+    expect(host.sent).toEqual([
+      ['bytes=0-9', null],
+      ['bytes=90-99', VERSION],
+    ]);
   });
 });
