@@ -303,7 +303,7 @@ describe('a document read over a port', () => {
       () => 'none',
       (error: unknown) => (error instanceof DocumentReadError ? error.failure : String(error)),
     );
-  const cutShort = (status: number, range: string) =>
+  const cutShort = (range: string) =>
     new Response(
       new ReadableStream({
         start: (controller) => {
@@ -311,9 +311,9 @@ describe('a document read over a port', () => {
           controller.error(new TypeError('cut short'));
         },
       }),
-      { status, headers: { 'Content-Range': range, ETag: VERSION } },
+      { status: 206, headers: { 'Content-Range': range, ETag: VERSION } },
     );
-  const answer = (bytes: Uint8Array, status: number, range: string) =>
+  const answer = (bytes: Uint8Array<ArrayBuffer>, status: number, range: string) =>
     new Response(bytes, { status, headers: { 'Content-Range': range, ETag: VERSION } });
 
   it.each<[string, number, () => Response, string]>([
@@ -348,7 +348,7 @@ describe('a document read over a port', () => {
       () => answer(FILE.slice(90, 95), 206, 'bytes 90-99/100'),
       'changed',
     ],
-    ['a later read cut short', 1, () => cutShort(206, 'bytes 90-99/100'), 'changed'],
+    ['a later read cut short', 1, () => cutShort('bytes 90-99/100'), 'changed'],
   ])('refuses %s', async (_name, index, response, failure) => {
     const host = fileHost((at) => (at === index ? response() : null));
     const opened = openOver(host.request, 10);
