@@ -337,6 +337,11 @@ export function fetchOver(port: FetchPort): PortFetch {
       const body = answer.bodyError !== null ? failingBody(answer.bodyError) : answer.body;
       return new Response(body, { status, headers });
     }
+    // Aborted between the answer and here: its blocks are not wanted.
+    if (signal?.aborted) {
+      port.postMessage({ id, cancel: true } satisfies Cancelled);
+      throw signal.reason;
+    }
     const ended = new AbortController();
     const { body, sink } = streamedBody(port, id, () => {
       bodies.delete(id);
