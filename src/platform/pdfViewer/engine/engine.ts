@@ -441,7 +441,7 @@ class PdfjsSession implements ViewerSession {
 
   /** Reads the text at a search's pace and has the find controller take in what is read. */
   #readForSearch(): void {
-    if (!this.#extractionStarted) this.#extractText();
+    if (!this.#extractionStarted) this.#startTextReading();
     else if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
     this.#find.takeInText();
   }
@@ -758,12 +758,13 @@ class PdfjsSession implements ViewerSession {
     // Never run once the session has ended: the wait is tied to its signal.
     const run = () => {
       this.#extractionScheduled = false;
-      this.#extractText();
+      this.#startTextReading();
     };
     whenIdle(run, { timeout: 2000, fallbackDelay: 300, signal: this.#signal });
   }
 
-  #extractText(): void {
+  /** Starts reading every page's text into the store, at the pace no search or a near one sets. */
+  #startTextReading(): void {
     if (this.#extractionStarted || this.#signal.aborted) return;
     this.#extractionStarted = true;
     if (!this.#find.waiting) this.#textStore?.setConcurrency(this.#readingConcurrency());
