@@ -3,24 +3,17 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { codeOnDemand } from '../platform/codeOnDemand';
 import { preloadPdfViewer, VIEWER_BACKGROUND } from '../platform/pdfViewer';
 import type { PagelarkProps } from './pagelark';
 
 type PagelarkModule = typeof import('./pagelark');
 
-let loaded: PagelarkModule | null = null;
-let loading: Promise<PagelarkModule> | null = null;
+const pagelarkCode = codeOnDemand((): Promise<PagelarkModule> => import('./pagelark'));
 
 /** Fetches the reader screen once; a failed fetch is tried again next time. */
 export function loadPagelark(): Promise<PagelarkModule> {
-  loading ??= import('./pagelark').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return pagelarkCode.load();
 }
 
 /**
@@ -38,7 +31,7 @@ export function preloadReader(): Promise<void> {
  * at idle), else as soon as it arrives.
  */
 export function PagelarkPage(props: PagelarkProps): ReactNode {
-  const [module, setModule] = useState(loaded);
+  const [module, setModule] = useState(pagelarkCode.loaded());
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (module) return;

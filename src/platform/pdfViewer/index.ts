@@ -1,5 +1,6 @@
 // The PDF viewing component. Nothing here imports pdf.js: it is fetched when a document is
 // first attached, or earlier through preloadPdfViewer().
+import { codeOnDemand } from '../codeOnDemand';
 import { documentSource } from '../documentSource';
 import { loadEngine, loadedEngine } from './engine';
 
@@ -21,24 +22,13 @@ export type {
 } from './types';
 
 type FetchCode = typeof import('./fetch');
-let fetchCode: FetchCode | undefined;
-let fetchingCode: Promise<FetchCode> | undefined;
 
 /**
  * The code that asks for a document's bytes comes with the reader's, not with the home screen's
  * first frame, which never needs it: at the idle preload, or at the first tap before it. A
  * failed fetch is tried again next time.
  */
-function loadFetchCode(): Promise<FetchCode> {
-  fetchingCode ??= import('./fetch').then(
-    (module) => (fetchCode = module),
-    (error: unknown) => {
-      fetchingCode = undefined;
-      throw error;
-    },
-  );
-  return fetchingCode;
-}
+const fetchCode = codeOnDemand((): Promise<FetchCode> => import('./fetch'));
 
 /**
  * Fetches pdf.js and starts its shared worker; the home screen calls it once it is idle, so
@@ -47,7 +37,7 @@ function loadFetchCode(): Promise<FetchCode> {
  */
 export function preloadPdfViewer(): Promise<void> {
   return Promise.all([
-    loadFetchCode().then(
+    fetchCode.load().then(
       (fetch) => fetch.prepareDocumentFetch(),
       () => undefined,
     ),
@@ -67,11 +57,12 @@ export function openDocumentEarly(filePath: string): void {
   if (typeof source !== 'string') return;
   // With pdf.js here (fetched at idle, as a rule), the worker opens it too; else the bytes
   // alone are asked for, as soon as the code that asks is here.
-  const open = (fetch: FetchCode | undefined): void => {
+  const open = (fetch: FetchCode | null): void => {
     const engine = loadedEngine();
     if (engine) engine.openEarly(source);
     else fetch?.openEarly(source);
   };
-  if (fetchCode || loadedEngine()) open(fetchCode);
-  else loadFetchCode().then(open, () => undefined);
+  const here = fetchCode.loaded();
+  if (here || loadedEngine()) open(here);
+  else fetchCode.load().then(open, () => undefined);
 }
