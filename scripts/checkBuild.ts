@@ -32,9 +32,11 @@ const READER_MODULES: readonly RegExp[] = [
 /**
  * What the home screen's first frame never draws: the drawer, dialogs and their modal layer and
  * focus trap, text inputs, the share toast, the notices' alert and button. They come when first
- * needed or while it is idle.
+ * needed or while it is idle. Capacitor's runtime and plugins come only on a phone, where they
+ * answer.
  */
 const LATER_MODULES: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]@capacitor[\\/]/,
   /[\\/]node_modules[\\/]@mui[\\/]material[\\/](Modal|Dialog|Drawer|Switch|Snackbar|Slide|InputBase|Unstable_TrapFocus|Alert|Button)[\\/]/,
   /[\\/]src[\\/]screens[\\/](homeDrawer|permissionDialog|notAddedDialog|search|noticeStack)\.tsx$/,
 ];
