@@ -147,6 +147,24 @@ if (benchPage !== undefined && !/^\w+$/.test(benchPage)) {
   throw new Error(`PAGELARK_BENCH_PAGE names a page of e2e/ by its plain name, not "${benchPage}"`);
 }
 
+/** The build makes the app's page alone, as it ships (not beside test or baseline pages). */
+const appAlone = !e2ePages && benchPage === undefined;
+
+/**
+ * What the page loads before it runs, in one chunk with the entry (React aside): split where a
+ * lazy chunk shares a module with it, it came in a dozen files, each with its headers and the
+ * glue that binds its imports and exports (some 5 kB as sent). A lazy chunk takes what it shares
+ * with the start-up from that chunk, which is there by then. Only the modules themselves: their
+ * imports as written also reach code that tree shaking leaves to the lazy chunks (the reader
+ * behind the viewer's index, for one). Not beside other pages, which would load it too.
+ */
+const START_UP_GROUP = {
+  name: 'startUp',
+  tags: ['$initial' as const],
+  priority: 1,
+  includeDependenciesRecursively: false,
+};
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // Only the web build has a service worker: the local host's channel and documents must never
@@ -190,7 +208,12 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // React changes with its version only, not with each release of the app, so it
             // is a file of its own that stays cached while the app's code moves on.
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 2,
+            },
+            ...(appAlone ? [START_UP_GROUP] : []),
           ],
         },
       },

@@ -1,6 +1,7 @@
 // Builds the app and checks what the home screen loads first: the main chunk stays small and
 // holds neither pdf.js nor the reader, nor what the first frame never draws (the drawer,
-// dialogs, inputs), which come in chunks fetched while the home is idle or at first need.
+// dialogs, inputs), which come in chunks fetched while the home is idle or at first need, nor
+// Capacitor, which only a phone loads.
 // Exits non-zero (and says why) when a limit is passed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,9 +33,11 @@ const READER_MODULES: readonly RegExp[] = [
 /**
  * What the home screen's first frame never draws: the drawer, dialogs and their modal layer and
  * focus trap, text inputs, the share toast, the notices' alert and button. They come when first
- * needed or while it is idle.
+ * needed or while it is idle. Capacitor's runtime and plugins come only on a phone, where they
+ * answer.
  */
 const LATER_MODULES: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]@capacitor[\\/]/,
   /[\\/]node_modules[\\/]@mui[\\/]material[\\/](Modal|Dialog|Drawer|Switch|Snackbar|Slide|InputBase|Unstable_TrapFocus|Alert|Button)[\\/]/,
   /[\\/]src[\\/]screens[\\/](homeDrawer|permissionDialog|notAddedDialog|search|noticeStack)\.tsx$/,
 ];
@@ -128,8 +131,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(
-    'Build check passed: no pdf.js, reader, drawer, dialog or input module in the main chunk ' +
-      'or what it loads.',
+    'Build check passed: no pdf.js, reader, drawer, dialog, input or Capacitor module in the ' +
+      'main chunk or what it loads.',
   );
 }
 

@@ -20,10 +20,7 @@ const native = vi.hoisted(() => ({
   backButton: undefined as (() => void) | undefined,
   exitApp: vi.fn(),
 }));
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => native.on } };
-});
+vi.mock('./nativeShell', () => ({ isNativeShell: () => native.on }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (_event: string, listener: () => void) => {
@@ -446,6 +443,8 @@ describe('phone back button', () => {
     renderApp();
     await push('Reader');
     const { answer } = await showDialog();
+    // The shell's plugin is fetched when the navigator starts.
+    await waitFor(() => expect(native.backButton).toBeDefined());
 
     await act(async () => native.backButton!());
     await expect(answer).resolves.toBeUndefined();

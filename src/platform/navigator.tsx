@@ -1,8 +1,6 @@
 // The page stack: full-screen pages that stay mounted while covered, dialogs as routes, local
 // history entries and back requests. The browser's back button (browserHistory.ts) and, on a
 // phone, the system back button make the same back request as `maybePop()`.
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   createContext,
@@ -16,6 +14,7 @@ import {
 import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
 import { laterComponent } from './laterComponent';
+import { isNativeShell } from './nativeShell';
 
 /** Dialogs come with their modal layer and focus trap: loaded when the first one opens. */
 const Dialog = laterComponent(() =>
@@ -188,11 +187,16 @@ export function useRoute(): RouteHandle | null {
 
 /** On a phone the system back button is an event of the shell, not a browser traversal. */
 function listenToSystemBack(stack: RouteStack, signal: AbortSignal): void {
-  if (!Capacitor.isNativePlatform()) return;
-  const listening = CapacitorApp.addListener('backButton', () => {
-    if (!stack.back()) void CapacitorApp.exitApp();
-  });
-  signal.addEventListener('abort', () => void listening.then((handle) => handle.remove()), {
+  if (!isNativeShell()) return;
+  // The shell's plugin comes with Capacitor's runtime, which only a phone needs.
+  const listening = import('@capacitor/app').then(({ App }) =>
+    signal.aborted
+      ? null
+      : App.addListener('backButton', () => {
+          if (!stack.back()) void App.exitApp();
+        }),
+  );
+  signal.addEventListener('abort', () => void listening.then((handle) => handle?.remove()), {
     once: true,
   });
 }

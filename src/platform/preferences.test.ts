@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './fakes/memoryStorage';
 import {
   capacitorStorage,
@@ -222,6 +223,20 @@ describe('PreferenceStore', () => {
 });
 
 describe('capacitorStorage in a browser', () => {
+  afterEach(() => window.localStorage.clear());
+
+  it("keeps each key where Capacitor's web preferences keep it, so that either reads the other's", async () => {
+    const capacitor = new PreferencesWeb();
+    await capacitor.set({ key: 'dark', value: 'from Capacitor' });
+    await capacitorStorage.set('list', 'from the app');
+    window.localStorage.setItem('unrelated', 'x');
+    expect(await capacitorStorage.get('dark')).toBe('from Capacitor');
+    expect(await capacitor.get({ key: 'list' })).toEqual({ value: 'from the app' });
+    expect(await capacitorStorage.get('con')).toBeNull();
+    expect((await capacitorStorage.keys()).sort()).toEqual((await capacitor.keys()).keys.sort());
+    expect((await capacitorStorage.keys()).sort()).toEqual(['dark', 'list']);
+  });
+
   it("hears other tabs' writes of its own keys until its signal aborts", () => {
     const heard: Array<[string | null, string | null]> = [];
     const stop = new AbortController();

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativeShell } from './nativeShell';
 
 /**
  * A value written by another window of the app: its key, and its new text (null when it was
@@ -20,31 +19,50 @@ export interface KeyValueStorage {
 /** Where Capacitor's web preferences keep each key in local storage. */
 const WEB_PREFIX = 'CapacitorStorage.';
 
-let plugin: PreferencesPlugin | undefined;
 /**
- * On a phone, the native store through the plugin. Off a phone, the plugin's own web
- * implementation is called directly rather than through the plugin's proxy, which would first
- * fetch it as a chunk of its own and wait for a turn of the event loop: the home screen's first
- * reads are then answered while the first frame is still being drawn.
+ * Off a phone, the keys in the browser's local storage, in the layout of Capacitor's own web
+ * preferences (`CapacitorStorage.<key>`), read and written here: Capacitor's implementation would
+ * bring its runtime into the start-up, and its plugin proxy would first fetch it as a chunk of
+ * its own and wait for a turn of the event loop. The home screen's first reads are then answered
+ * while the first frame is still being drawn.
  */
-function preferences(): PreferencesPlugin {
-  plugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+const browserPreferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set'> = {
+  async keys() {
+    const keys = Object.keys(window.localStorage)
+      .filter((key) => key.startsWith(WEB_PREFIX))
+      .map((key) => key.slice(WEB_PREFIX.length));
+    return { keys };
+  },
+  async get({ key }) {
+    return { value: window.localStorage.getItem(WEB_PREFIX + key) };
+  },
+  async set({ key, value }) {
+    window.localStorage.setItem(WEB_PREFIX + key, value);
+  },
+};
+
+let plugin: Promise<Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>> | undefined;
+/** On a phone, the native store through the plugin, whose code comes at the first use. */
+function preferences(): Promise<Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>> {
+  plugin ??= isNativeShell()
+    ? import('@capacitor/preferences').then((module) => module.Preferences)
+    : Promise.resolve(browserPreferences);
   return plugin;
 }
 
 export const capacitorStorage: KeyValueStorage = {
   async keys() {
-    return (await preferences().keys()).keys;
+    return (await (await preferences()).keys()).keys;
   },
   async get(key) {
-    return (await preferences().get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   },
   async set(key, value) {
-    await preferences().set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   watch(onChange, signal) {
     // On a phone the store belongs to the one app window; in a browser other tabs share it.
-    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return;
+    if (isNativeShell() || typeof window === 'undefined') return;
     const listener = (event: StorageEvent): void => {
       if (event.storageArea !== window.localStorage) return;
       if (event.key === null) onChange(null, null);

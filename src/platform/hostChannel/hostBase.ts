@@ -1,8 +1,8 @@
-import { WebPlugin } from '@capacitor/core';
+import { ChannelError } from './channelError';
 import type { AppAnswer, AppMethod, AppPlugin } from './definitions';
 
 /** A host of channel "app" whose methods all go one way, by the method's name. */
-export abstract class AppHostBase extends WebPlugin implements AppPlugin {
+export abstract class AppHostBase implements AppPlugin {
   getPermissionStorage(): Promise<AppAnswer<'getPermissionStorage'>> {
     return this.answer('getPermissionStorage');
   }
@@ -17,4 +17,14 @@ export abstract class AppHostBase extends WebPlugin implements AppPlugin {
   }
 
   protected abstract answer<M extends AppMethod>(method: M): Promise<AppAnswer<M>>;
+
+  /** What the host does not serve (a plugin's `unimplemented()`). */
+  protected unimplemented(message: string): ChannelError {
+    return new ChannelError(message, 'UNIMPLEMENTED');
+  }
+
+  /** What the host cannot serve now (a plugin's `unavailable()`). */
+  protected unavailable(message: string): ChannelError {
+    return new ChannelError(message, 'UNAVAILABLE');
+  }
 }

@@ -1,5 +1,5 @@
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { LibraryArrival } from './browserArrivals';
+import { ChannelError } from './channelError';
 import { channelHost } from './channelHosts';
 import type { AppCalls, AppMethod, AppResults } from './definitions';
 
@@ -8,16 +8,14 @@ export { APP_METHODS, DOCUMENT_PATH_PARAM, DOCUMENT_ROUTE } from './definitions'
 export { DEFAULT_APP_ID, storePageUrl } from './storePage';
 export { compareLibraryPaths } from './libraryOrder';
 export type { LibraryArrival } from './browserArrivals';
+export { ChannelError, type ChannelErrorCode } from './channelError';
 export type { NotAdded, NotAddedReason } from '../deviceFiles';
 
 /** The file of a document of the browser host's library, by the path it listed. */
 export function openLibraryDocument(path: string): Promise<File> {
   if (import.meta.env.MODE !== 'web') {
     return Promise.reject(
-      new CapacitorException(
-        'only the web build has a library in the browser',
-        ExceptionCode.Unimplemented,
-      ),
+      new ChannelError('only the web build has a library in the browser', 'UNIMPLEMENTED'),
     );
   }
   return import('./browser').then((m) => m.sharedBrowserLibrary().open(path));
@@ -49,10 +47,7 @@ export class MethodChannel {
     const host: AppCalls | undefined = channelHost(this.name);
     if (!host) {
       return Promise.reject(
-        new CapacitorException(
-          `no host serves channel "${this.name}"`,
-          ExceptionCode.Unimplemented,
-        ),
+        new ChannelError(`no host serves channel "${this.name}"`, 'UNIMPLEMENTED'),
       );
     }
     return host[method]().then((answer) => answer.value);
