@@ -10,7 +10,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Component, createRef, memo } from 'react';
 import type {
@@ -22,6 +21,7 @@ import type {
   SyntheticEvent,
 } from 'react';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { HoverTooltip } from './hoverTooltip';
 import {
   UnattachedSearchResult,
   type SearchResultHandle,
@@ -445,7 +445,7 @@ const ToolbarButton = memo(function ToolbarButton(props: {
       {props.icon}
     </IconButton>
   );
-  return props.tooltip ? <Tooltip title={props.label}>{button}</Tooltip> : button;
+  return props.tooltip ? <HoverTooltip title={props.label}>{button}</HoverTooltip> : button;
 });
 
 const BACK_ICON = <ArrowBackIcon sx={{ fontSize: 24 }} />;
