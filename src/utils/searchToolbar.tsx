@@ -40,6 +40,12 @@ export interface SearchToolbarProps {
   readonly onToolbarAction?: (message: string) => void;
   /** The toolbar's identity: the owner reaches the live state through it. */
   readonly ref?: Ref<SearchToolbarState>;
+  /**
+   * Drawn ahead of its opening: hidden, out of the layout, and out of reach of the pointer,
+   * the keyboard and assistive technology. It acts as newly shown once this turns false; a
+   * toolbar that has been shown is not put back on standby (the owner draws a new one).
+   */
+  readonly standby?: boolean;
 }
 
 /** The in-document search toolbar's configuration. */
@@ -192,6 +198,11 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   override componentDidMount(): void {
     this.state.searchResult.addListener(this.#onResultChanged);
+    if (!this.props.standby) this.#shown();
+  }
+
+  /** What the toolbar does as it comes on the screen. */
+  #shown(): void {
     // The user is about to type a word: the document's text is read meanwhile.
     this.props.viewerController.prepareSearch();
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
@@ -201,10 +212,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     this.setState({ dialogWidth: 328 });
   }
 
-  override componentDidUpdate(
-    _props: SearchToolbarStateProps,
-    previous: SearchToolbarFields,
-  ): void {
+  override componentDidUpdate(props: SearchToolbarStateProps, previous: SearchToolbarFields): void {
+    if (props.standby && !this.props.standby) this.#shown();
     if (previous.searchResult !== this.state.searchResult) {
       previous.searchResult.removeListener(this.#onResultChanged);
       this.state.searchResult.addListener(this.#onResultChanged);
@@ -357,6 +366,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
             : null
         }
         tooltips={this.props.showTooltip}
+        standby={this.props.standby ?? false}
         inputRef={this.focusHandle}
         actions={this.#actions}
       />
@@ -388,6 +398,7 @@ interface SearchToolbarRowProps {
   /** The count row's numbers, while it is shown. */
   readonly counts: { readonly current: number; readonly total: number } | null;
   readonly tooltips: boolean;
+  readonly standby?: boolean;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly actions: SearchToolbarActions;
 }
@@ -432,6 +443,9 @@ const ROW_SX = {
   minHeight: 56,
   px: 0.5,
 } as const;
+// Laid out and styled ahead, over its place and taking none; `visibility` keeps it from the
+// pointer, Tab and assistive technology, `inert` from anything else.
+const STANDBY_STYLE = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
 
 /** An icon button of the row; the same props draw nothing anew (a key changes only the field). */
 const ToolbarButton = memo(function ToolbarButton(props: {
@@ -455,9 +469,9 @@ const NEXT_ICON = <ChevronRightIcon sx={{ fontSize: 24 }} />;
 
 /** The toolbar's one row, drawn from what the state shows. */
 function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
-  const { text, counts, tooltips, actions } = props;
+  const { text, counts, tooltips, actions, standby = false } = props;
   return (
-    <Box sx={ROW_SX}>
+    <Box sx={ROW_SX} style={standby ? STANDBY_STYLE : undefined} inert={standby}>
       <SearchToolbarItem
         child={
           <ToolbarButton label="Back" icon={BACK_ICON} onClick={actions.back} tooltip={false} />
