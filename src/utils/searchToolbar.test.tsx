@@ -79,12 +79,15 @@ describe('SearchToolbar', () => {
     expect(controller.searchesPrepared).toBe(1);
   });
 
-  it('shows the clear button while the field holds text', async () => {
+  it('shows the clear button while the field holds text, and keeps it from Tab while not', async () => {
     const { user, field } = setup();
     await user.type(field, 'f');
     expect(screen.getByRole('button', { name: 'Clear Text' })).toBeInTheDocument();
     await user.type(field, '{Backspace}');
     expect(screen.queryByRole('button', { name: 'Clear Text' })).not.toBeInTheDocument();
+    await user.tab();
+    expect(document.activeElement).not.toHaveAttribute('aria-label', 'Clear Text');
+    expect(field).toHaveValue('');
   });
 
   it.each([

@@ -156,12 +156,10 @@ interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
 interface SearchToolbarFields {
   /** The count row is shown. */
   readonly searchInitiated: boolean;
-  /** The longest text length (UTF-16 units) seen at a user edit; never decreases. */
-  readonly longestTextLength: number;
   /** Width of the wrap-around dialog's message box. */
   readonly dialogWidth: number;
-  /** The search field's text (what its text controller holds). */
-  readonly text: string;
+  /** The search field holds text: the clear button shows. */
+  readonly hasText: boolean;
   readonly searchResult: SearchResultHandle;
 }
 
@@ -180,8 +178,16 @@ function collapseSelection(event: SyntheticEvent<HTMLInputElement>): void {
 export class SearchToolbarState extends Component<SearchToolbarStateProps, SearchToolbarFields> {
   /** Whether the owner's "No result" notice shows; only the owner reads and writes it. */
   noResultShown = false;
-  /** The search field's focus handle. */
+  /**
+   * The search field's focus handle. The field is also the text's controller: it holds the
+   * text, so that a key redraws nothing unless what the toolbar shows changes.
+   */
   readonly focusHandle = createRef<HTMLInputElement>();
+  /**
+   * The longest text length (UTF-16 units) seen at a user edit; never decreases. Nothing on
+   * the screen shows it, so it changes without a redraw.
+   */
+  longestTextLength = 0;
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
 
@@ -189,9 +195,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     super(props);
     this.state = {
       searchInitiated: false,
-      longestTextLength: 0,
       dialogWidth: 0,
-      text: '',
+      hasText: false,
       searchResult: new UnattachedSearchResult(),
     };
   }
@@ -251,24 +256,35 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     this.props.onToolbarAction?.(message);
   }
 
+  /** The field's text. */
+  get text(): string {
+    return this.focusHandle.current?.value ?? '';
+  }
+
+  /** Sets the field's text from the program: no user edit. */
+  #setText(text: string): void {
+    const field = this.focusHandle.current;
+    if (field) field.value = text;
+    this.setState({ hasText: text !== '' });
+  }
+
   /** A change the user made to the field's text. */
   #onTextChanged(text: string): void {
     const length = text.length;
-    this.setState((state) => {
-      const longestTextLength = Math.max(state.longestTextLength, length);
-      return {
-        text,
-        longestTextLength,
-        searchInitiated: length < longestTextLength ? false : state.searchInitiated,
-      };
-    });
+    if (length > this.longestTextLength) this.longestTextLength = length;
+    const hasText = length > 0;
+    const hidesRow = length < this.longestTextLength && this.state.searchInitiated;
+    // Discrete events are drawn at their end, so `this.state` is what the screen shows.
+    if (hasText !== this.state.hasText || hidesRow) {
+      this.setState({ hasText, searchInitiated: hidesRow ? false : this.state.searchInitiated });
+    }
   }
 
   async #onSubmit(): Promise<void> {
     const superseded = this.#search;
     const search = new AbortController();
     this.#search = search;
-    const answer = this.props.viewerController.search(this.state.text, { signal: search.signal });
+    const answer = this.props.viewerController.search(this.text, { signal: search.signal });
     // Aborted once the newer search has started, so that the viewer keeps the newer one's
     // matches rather than clearing the older one's first.
     superseded?.abort();
@@ -318,7 +334,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   };
 
   #clearText = (): void => {
-    this.setState({ text: '', searchInitiated: false });
+    this.#setText('');
+    this.setState({ searchInitiated: false });
     this.#clearResult();
     this.props.viewerController.clearSelection();
     this.focusHandle.current?.focus();
@@ -327,7 +344,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   #cancelSearch = (): void => {
     this.#send('Cancel Search');
-    this.setState({ text: '' });
+    this.#setText('');
     this.#clearResult();
   };
 
@@ -340,7 +357,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
       },
       onNo: () => {
         this.#clearResult();
-        this.setState({ text: '' });
+        this.#setText('');
       },
     });
   }
@@ -356,10 +373,10 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   };
 
   override render(): ReactNode {
-    const { text, searchInitiated, searchResult } = this.state;
+    const { hasText, searchInitiated, searchResult } = this.state;
     return (
       <SearchToolbarRow
-        text={text}
+        hasText={hasText}
         counts={
           searchInitiated
             ? { current: searchResult.currentInstanceIndex, total: searchResult.totalInstanceCount }
@@ -394,7 +411,8 @@ interface SearchToolbarActions {
 }
 
 interface SearchToolbarRowProps {
-  readonly text: string;
+  /** The field holds text: the clear button shows. */
+  readonly hasText: boolean;
   /** The count row's numbers, while it is shown. */
   readonly counts: { readonly current: number; readonly total: number } | null;
   readonly tooltips: boolean;
@@ -447,15 +465,25 @@ const ROW_SX = {
 // pointer, Tab and assistive technology, `inert` from anything else.
 const STANDBY_STYLE = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
 
+const BUTTON_SX = { color: ICON_COLOR } as const;
+const NOT_SHOWN = { display: 'none' } as const;
+
 /** An icon button of the row; the same props draw nothing anew (a key changes only the field). */
 const ToolbarButton = memo(function ToolbarButton(props: {
   readonly label: string;
   readonly icon: ReactElement;
   readonly onClick: () => void;
   readonly tooltip: boolean;
+  /** Not shown: out of the layout, of Tab and of assistive technology. */
+  readonly hidden?: boolean;
 }): ReactNode {
   const button = (
-    <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: ICON_COLOR }}>
+    <IconButton
+      aria-label={props.label}
+      onClick={props.onClick}
+      sx={BUTTON_SX}
+      style={props.hidden ? NOT_SHOWN : undefined}
+    >
       {props.icon}
     </IconButton>
   );
@@ -469,7 +497,7 @@ const NEXT_ICON = <ChevronRightIcon sx={{ fontSize: 24 }} />;
 
 /** The toolbar's one row, drawn from what the state shows. */
 function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
-  const { text, counts, tooltips, actions, standby = false } = props;
+  const { hasText, counts, tooltips, actions, standby = false } = props;
   return (
     <Box sx={ROW_SX} style={standby ? STANDBY_STYLE : undefined} inert={standby}>
       <SearchToolbarItem
@@ -481,7 +509,6 @@ function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
         child={
           <InputBase
             inputRef={props.inputRef}
-            value={text}
             placeholder="Find..."
             onChange={actions.change}
             onKeyDown={actions.keyDown}
@@ -490,18 +517,18 @@ function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
           />
         }
       />
-      {text !== '' && (
-        <SearchToolbarItem
-          child={
-            <ToolbarButton
-              label="Clear Text"
-              icon={CLEAR_ICON}
-              onClick={actions.clear}
-              tooltip={tooltips}
-            />
-          }
-        />
-      )}
+      <SearchToolbarItem
+        child={
+          <ToolbarButton
+            label="Clear Text"
+            icon={CLEAR_ICON}
+            onClick={actions.clear}
+            tooltip={tooltips}
+            // Drawn with the row and shown by its style: the first key only shows it.
+            hidden={!hasText}
+          />
+        }
+      />
       {counts && (
         <SearchToolbarItem
           child={
@@ -553,6 +580,6 @@ const STILL_ACTIONS: SearchToolbarActions = {
  */
 export function SearchToolbarWarmUp(): ReactNode {
   return (
-    <SearchToolbarRow text="a" counts={{ current: 1, total: 1 }} tooltips actions={STILL_ACTIONS} />
+    <SearchToolbarRow hasText counts={{ current: 1, total: 1 }} tooltips actions={STILL_ACTIONS} />
   );
 }
