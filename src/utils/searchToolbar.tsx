@@ -490,6 +490,23 @@ const ToolbarButton = memo(function ToolbarButton(props: {
   return props.tooltip ? <HoverTooltip title={props.label}>{button}</HoverTooltip> : button;
 });
 
+/** The search field; it holds its own text, so nothing the toolbar shows draws it again. */
+const SearchField = memo(function SearchField(props: {
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly actions: SearchToolbarActions;
+}): ReactNode {
+  return (
+    <InputBase
+      inputRef={props.inputRef}
+      placeholder="Find..."
+      onChange={props.actions.change}
+      onKeyDown={props.actions.keyDown}
+      inputProps={FIELD_INPUT_PROPS}
+      sx={FIELD_SX}
+    />
+  );
+});
+
 const BACK_ICON = <ArrowBackIcon sx={{ fontSize: 24 }} />;
 const CLEAR_ICON = <ClearIcon sx={{ fontSize: 24 }} />;
 const PREVIOUS_ICON = <ChevronLeftIcon sx={{ fontSize: 24 }} />;
@@ -505,18 +522,7 @@ function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
           <ToolbarButton label="Back" icon={BACK_ICON} onClick={actions.back} tooltip={false} />
         }
       />
-      <SearchToolbarItem
-        child={
-          <InputBase
-            inputRef={props.inputRef}
-            placeholder="Find..."
-            onChange={actions.change}
-            onKeyDown={actions.keyDown}
-            inputProps={FIELD_INPUT_PROPS}
-            sx={FIELD_SX}
-          />
-        }
-      />
+      <SearchToolbarItem child={<SearchField inputRef={props.inputRef} actions={actions} />} />
       <SearchToolbarItem
         child={
           <ToolbarButton
