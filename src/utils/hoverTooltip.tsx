@@ -15,9 +15,13 @@ interface PointerHandlers {
  */
 export function HoverTooltip(props: {
   readonly title: string;
+  /** The button is not shown: neither is its tooltip. */
+  readonly hidden?: boolean;
   readonly children: ReactElement<PointerHandlers>;
 }): ReactNode {
   const [open, setOpen] = useState(false);
+  // A button hidden and shown again under a pointer at rest does not bring its tooltip back.
+  if (props.hidden && open) setOpen(false);
   /** The pointer has moved over the button since it entered. */
   const moved = useRef(false);
   /** A hover the tooltip would have opened for, waiting for the pointer to move. */
@@ -51,7 +55,7 @@ export function HoverTooltip(props: {
     },
   });
   return (
-    <Tooltip title={props.title} open={open} onOpen={onOpen} onClose={onClose}>
+    <Tooltip title={props.title} open={open && !props.hidden} onOpen={onOpen} onClose={onClose}>
       {trigger}
     </Tooltip>
   );

@@ -388,4 +388,18 @@ describe('SearchToolbar', () => {
       await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
     }
   });
+
+  it("takes the clear button's tooltip away with the button, the pointer still on it", async () => {
+    const { user, field } = setup();
+    await user.type(field, 'falcon');
+    await user.hover(screen.getByRole('button', { name: 'Clear Text' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Clear Text');
+    await user.keyboard('{Backspace>6/}'); // the field kept the keyboard
+    expect(field).toHaveValue('');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+    await user.keyboard('f'); // back under the pointer, which has not moved
+    expect(screen.getByRole('button', { name: 'Clear Text' })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+  });
 });

@@ -487,7 +487,13 @@ const ToolbarButton = memo(function ToolbarButton(props: {
       {props.icon}
     </IconButton>
   );
-  return props.tooltip ? <HoverTooltip title={props.label}>{button}</HoverTooltip> : button;
+  return props.tooltip ? (
+    <HoverTooltip title={props.label} hidden={props.hidden}>
+      {button}
+    </HoverTooltip>
+  ) : (
+    button
+  );
 });
 
 /** The search field; it holds its own text, so nothing the toolbar shows draws it again. */
