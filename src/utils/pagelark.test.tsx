@@ -175,7 +175,7 @@ describe('Pagelark search toolbar drawn ahead', () => {
     openToolbar();
     expect(searchField()).toHaveFocus();
     expect(searchField()?.closest('[inert]')).toBeNull();
-    await waitFor(() => expect(viewer.searchesPrepared).toBe(1));
+    expect(viewer.searchesPrepared).toBe(1);
   });
 
   it('starts every opening from an empty toolbar', async () => {
@@ -190,7 +190,7 @@ describe('Pagelark search toolbar drawn ahead', () => {
     expect(searchField()).toHaveValue('');
     expect(screen.queryByRole('button', { name: 'Clear Text' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Next' })).not.toBeInTheDocument();
-    await waitFor(() => expect(viewer.searchesPrepared).toBe(2));
+    expect(viewer.searchesPrepared).toBe(2);
   });
 });
 

@@ -74,9 +74,7 @@ describe('SearchToolbar', () => {
 
   it('tells the viewer a search is near once as it shows, so that it takes in the text while the user types', async () => {
     const { controller, user, field } = setup();
-    // Not in the task that shows the toolbar: its frame goes out first.
-    expect(controller.searchesPrepared).toBe(0);
-    await waitFor(() => expect(controller.searchesPrepared).toBe(1));
+    expect(controller.searchesPrepared).toBe(1);
     await user.type(field, 'falcon{Enter}');
     expect(controller.searchesPrepared).toBe(1);
   });

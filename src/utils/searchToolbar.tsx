@@ -190,8 +190,6 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   longestTextLength = 0;
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
-  /** Aborted when the toolbar leaves the screen. */
-  readonly #onScreen = new AbortController();
 
   constructor(props: SearchToolbarStateProps) {
     super(props);
@@ -210,14 +208,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   /** What the toolbar does as it comes on the screen. */
   #shown(): void {
-    // The user is about to type a word: the document's text is read meanwhile. From the next
-    // frame on: the find controller's set-up would hold back the frame that shows the toolbar.
-    const signal = this.#onScreen.signal;
-    const frame = requestAnimationFrame(() => {
-      const timer = setTimeout(() => this.props.viewerController.prepareSearch(), 0);
-      signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
-    });
-    signal.addEventListener('abort', () => cancelAnimationFrame(frame), { once: true });
+    // The user is about to type a word: the document's text is read meanwhile.
+    this.props.viewerController.prepareSearch();
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
     // scrolling it there would make the browser lay out the new toolbar in the middle of its
     // drawing instead of once, in the frame.
@@ -236,7 +228,6 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   override componentWillUnmount(): void {
     this.state.searchResult.removeListener(this.#onResultChanged);
     this.#abortSearch();
-    this.#onScreen.abort();
   }
 
   /** Drops the matches and their highlights; the text, the count row and the lengths stay. */
