@@ -264,6 +264,61 @@ test.describe('leaving the search', () => {
   });
 });
 
+test.describe('the search toolbar', () => {
+  test('is drawn ahead out of reach of Tab and assistive technology; the search button shows it with the keyboard in its field', async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.three);
+    const drawn = page.getByRole('banner').locator('input');
+    await expect(drawn).toHaveCount(1); // drawn at idle after the first page
+    await expect(field(page)).toHaveCount(0);
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Back' })).toHaveCount(1);
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      await expect(drawn).not.toBeFocused();
+    }
+    // The button lies under the drawn toolbar: the click reaches it (Playwright checks).
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('falcon');
+    await page.keyboard.press('Enter');
+    // Where Tab took the document decides the first match shown.
+    await expect(countRow(page)).toHaveText(/^[1-3] of 3$/);
+
+    // Each opening starts afresh.
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect(titleBar(page)).toHaveText('falcons');
+    await expect(drawn).toHaveCount(1);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(field(page)).toBeFocused();
+    await expect(field(page)).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Clear Text' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+  });
+
+  test('a tooltip comes for a mouse that moves over its button, not for one at rest where the button appeared', async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.three);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const clear = page.getByRole('button', { name: 'Clear Text' });
+    await page.keyboard.type('f');
+    const box = await clear.boundingBox();
+    if (!box) throw new Error('no clear button');
+    await page.keyboard.press('Backspace');
+    await expect(clear).toHaveCount(0);
+    // The pointer comes to rest where the button will be; then the button comes in under it.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type('f');
+    await expect(clear).toBeVisible();
+    await page.waitForTimeout(600); // past the tooltip's delay
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+
+    await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+    await expect(page.getByRole('tooltip')).toHaveText('Clear Text');
+  });
+});
+
 test.describe('the viewing component', () => {
   // A small file (read whole), a long one, and one large enough to be read by ranges.
   for (const file of [READER_FILES.five, READER_FILES.many, READER_FILES.changing]) {

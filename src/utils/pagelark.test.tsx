@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { Theme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
@@ -151,6 +152,46 @@ describe('Pagelark modes', () => {
       expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(250, 250, 250)' });
     },
   );
+});
+
+describe('Pagelark search toolbar drawn ahead', () => {
+  /** The field of a toolbar in the page, shown or not. */
+  const drawnField = () =>
+    document.querySelector<HTMLInputElement>('input[aria-label="Find in document"]');
+
+  it('is out of reach of assistive technology and Tab, and tells the viewer nothing, until shown', async () => {
+    const user = userEvent.setup();
+    openReader();
+    await waitFor(() => expect(drawnField()).not.toBeNull());
+    expect(searchField()).toBeNull();
+    screen.getByRole('button', { name: 'Back' }); // the title bar's alone
+    expect(drawnField()?.closest('[inert]')).not.toBeNull();
+    for (let step = 0; step < 5; step++) {
+      await user.tab();
+      expect(drawnField()).not.toHaveFocus();
+    }
+    expect(viewer.searchesPrepared).toBe(0);
+
+    openToolbar();
+    expect(searchField()).toHaveFocus();
+    expect(searchField()?.closest('[inert]')).toBeNull();
+    expect(viewer.searchesPrepared).toBe(1);
+  });
+
+  it('starts every opening from an empty toolbar', async () => {
+    openReader();
+    openToolbar();
+    fireEvent.change(searchField() as HTMLElement, { target: { value: 'falcon' } });
+    fireEvent.keyDown(searchField() as HTMLElement, { key: 'Enter' });
+    await screen.findByRole('button', { name: 'Next' });
+    toolbarBack();
+    await waitFor(() => expect(drawnField()).not.toBeNull()); // the next one, drawn ahead
+    openToolbar();
+    expect(searchField()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Clear Text' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Next' })).not.toBeInTheDocument();
+    expect(viewer.searchesPrepared).toBe(2);
+  });
 });
 
 describe('Pagelark "No result" notice', () => {

@@ -29,6 +29,7 @@ export {
   type SearchAlertDialogOptions,
 } from './searchToolbar';
 import { getname } from '../platform/pdfName';
+import { whenIdle } from '../platform/idle';
 
 /** Clear of the status bar and screen cut-outs. */
 const BAR_INSETS = {
@@ -39,6 +40,8 @@ const BAR_INSETS = {
 
 /** How long the "No result" notice shows. */
 const NO_RESULT_MS = 2000;
+/** The search toolbar is drawn ahead at the first idle moment, and this late at the latest. */
+const STANDBY_IDLE_MS = 1000;
 
 export interface PagelarkProps {
   readonly filePath: string;
@@ -81,6 +84,10 @@ interface PagelarkFields {
   readonly toolbarShown: boolean;
   /** The viewing component's scroll-head setting. */
   readonly scrollHeadShown: boolean;
+  /** The toolbar of the next opening is drawn ahead, hidden. */
+  readonly toolbarStandby: boolean;
+  /** Counts the toolbars shown: each opening shows a toolbar of its own. */
+  readonly toolbarTurn: number;
 }
 
 /** Resolves after `ms`; an abort of `signal` ends the wait, rejecting with the signal's reason. */
@@ -115,23 +122,58 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
 
   constructor(props: PagelarkStateProps) {
     super(props);
-    this.state = { toolbarShown: false, scrollHeadShown: true };
+    this.state = {
+      toolbarShown: false,
+      scrollHeadShown: true,
+      toolbarStandby: false,
+      toolbarTurn: 0,
+    };
   }
 
   override componentDidMount(): void {
     // React may unmount a state and mount it again: each mount has a lifetime of its own.
     this.#lifetime = new AbortController();
+    this.#drawToolbarAhead();
   }
 
   override componentDidUpdate(_props: PagelarkStateProps, before: PagelarkFields): void {
-    // The toolbar took the focus with it: give it to the button that opened the toolbar.
     const closed = before.toolbarShown && !this.state.toolbarShown;
+    if (!closed) return;
+    // The toolbar took the focus with it: give it to the button that opened the toolbar.
     const lost = document.activeElement === null || document.activeElement === document.body;
-    if (closed && lost) this.#searchButton.current?.focus();
+    if (lost) this.#searchButton.current?.focus();
+    this.#drawToolbarAhead();
   }
 
   override componentWillUnmount(): void {
     this.#lifetime.abort();
+  }
+
+  /**
+   * Draws the next opening's toolbar, hidden, once the document's first page is painted and
+   * the page is idle: the tap on the search button then only shows it. A tap before that
+   * draws it there, as a new one.
+   */
+  #drawToolbarAhead(): void {
+    const signal = this.#lifetime.signal;
+    const controller = this.viewerController;
+    const draw = () =>
+      whenIdle(
+        () => {
+          if (!this.state.toolbarShown) this.setState({ toolbarStandby: true });
+        },
+        { timeout: STANDBY_IDLE_MS, fallbackDelay: 0, signal },
+      );
+    if (controller.getSnapshot().firstPagePainted) {
+      draw();
+      return;
+    }
+    const stop = controller.subscribe(() => {
+      if (!controller.getSnapshot().firstPagePainted) return;
+      stop();
+      draw();
+    });
+    signal.addEventListener('abort', stop, { once: true });
   }
 
   /** The text after the last "/" (the whole path without one). */
@@ -150,8 +192,18 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
 
   _handleHistoryEntryRemoved(): void {
     this.toolbarKey.currentState?.clearSearch();
-    this.setState({ toolbarShown: false });
+    this.#closeToolbar(false);
     this.historyEntry = null;
+  }
+
+  /** Takes the toolbar off the screen; the next opening shows a new one. */
+  #closeToolbar(showScrollHead: boolean): void {
+    this.setState((state) => ({
+      toolbarShown: false,
+      scrollHeadShown: showScrollHead || state.scrollHeadShown,
+      toolbarStandby: state.toolbarShown ? false : state.toolbarStandby,
+      toolbarTurn: state.toolbarShown ? state.toolbarTurn + 1 : state.toolbarTurn,
+    }));
   }
 
   #openToolbar = (): void => {
@@ -162,7 +214,7 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
   /** The toolbar action handler. */
   _onToolbarAction = async (message: string): Promise<void> => {
     if (message === 'Cancel Search') {
-      this.setState({ toolbarShown: false, scrollHeadShown: true });
+      this.#closeToolbar(true);
       if (this.props.navigator.canPop()) void this.props.navigator.maybePop();
     } else if (message === 'onSubmit') {
       const toolbar = this.toolbarKey.currentState;
@@ -196,26 +248,31 @@ export class _PagelarkState extends Component<PagelarkStateProps, PagelarkFields
   }
 
   override render(): ReactNode {
-    const { toolbarShown, scrollHeadShown } = this.state;
+    const { toolbarShown, scrollHeadShown, toolbarStandby, toolbarTurn } = this.state;
     // The colour inline: the bar keeps one style rule in both modes, and opening the toolbar
     // makes no new one (each new rule restyles every page's text).
     const barColor = toolbarShown ? '#FAFAFA' : this.props.theme.pagelark.appBarColor;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
         <AppBar
-          position="static"
+          // Relative: the toolbar drawn ahead lies over the title bar, taking no room.
+          position="relative"
           elevation={4}
           sx={BAR_INSETS}
           style={{ backgroundColor: barColor }}
         >
-          {toolbarShown ? (
+          {(toolbarShown || toolbarStandby) && (
             <SearchToolbar
-              ref={this.toolbarKey.ref}
+              key={toolbarTurn}
+              // The owner finds only the toolbar on the screen.
+              ref={toolbarShown ? this.toolbarKey.ref : undefined}
+              standby={!toolbarShown}
               showTooltip
               viewerController={this.viewerController}
               onToolbarAction={this._onToolbarAction}
             />
-          ) : (
+          )}
+          {!toolbarShown && (
             <Toolbar>
               <IconButton
                 edge="start"

@@ -79,12 +79,15 @@ describe('SearchToolbar', () => {
     expect(controller.searchesPrepared).toBe(1);
   });
 
-  it('shows the clear button while the field holds text', async () => {
+  it('shows the clear button while the field holds text, and keeps it from Tab while not', async () => {
     const { user, field } = setup();
     await user.type(field, 'f');
     expect(screen.getByRole('button', { name: 'Clear Text' })).toBeInTheDocument();
     await user.type(field, '{Backspace}');
     expect(screen.queryByRole('button', { name: 'Clear Text' })).not.toBeInTheDocument();
+    await user.tab();
+    expect(document.activeElement).not.toHaveAttribute('aria-label', 'Clear Text');
+    expect(field).toHaveValue('');
   });
 
   it.each([
@@ -384,5 +387,19 @@ describe('SearchToolbar', () => {
       await user.unhover(screen.getByRole('button', { name }));
       await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
     }
+  });
+
+  it("takes the clear button's tooltip away with the button, the pointer still on it", async () => {
+    const { user, field } = setup();
+    await user.type(field, 'falcon');
+    await user.hover(screen.getByRole('button', { name: 'Clear Text' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Clear Text');
+    await user.keyboard('{Backspace>6/}'); // the field kept the keyboard
+    expect(field).toHaveValue('');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).not.toBeInTheDocument());
+    await user.keyboard('f'); // back under the pointer, which has not moved
+    expect(screen.getByRole('button', { name: 'Clear Text' })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });
 });

@@ -10,7 +10,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Component, createRef, memo } from 'react';
 import type {
@@ -22,6 +21,7 @@ import type {
   SyntheticEvent,
 } from 'react';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
+import { HoverTooltip } from './hoverTooltip';
 import {
   UnattachedSearchResult,
   type SearchResultHandle,
@@ -40,6 +40,12 @@ export interface SearchToolbarProps {
   readonly onToolbarAction?: (message: string) => void;
   /** The toolbar's identity: the owner reaches the live state through it. */
   readonly ref?: Ref<SearchToolbarState>;
+  /**
+   * Drawn ahead of its opening: hidden, out of the layout, and out of reach of the pointer,
+   * the keyboard and assistive technology. It acts as newly shown once this turns false; a
+   * toolbar that has been shown is not put back on standby (the owner draws a new one).
+   */
+  readonly standby?: boolean;
 }
 
 /** The in-document search toolbar's configuration. */
@@ -150,12 +156,10 @@ interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
 interface SearchToolbarFields {
   /** The count row is shown. */
   readonly searchInitiated: boolean;
-  /** The longest text length (UTF-16 units) seen at a user edit; never decreases. */
-  readonly longestTextLength: number;
   /** Width of the wrap-around dialog's message box. */
   readonly dialogWidth: number;
-  /** The search field's text (what its text controller holds). */
-  readonly text: string;
+  /** The search field holds text: the clear button shows. */
+  readonly hasText: boolean;
   readonly searchResult: SearchResultHandle;
 }
 
@@ -174,8 +178,16 @@ function collapseSelection(event: SyntheticEvent<HTMLInputElement>): void {
 export class SearchToolbarState extends Component<SearchToolbarStateProps, SearchToolbarFields> {
   /** Whether the owner's "No result" notice shows; only the owner reads and writes it. */
   noResultShown = false;
-  /** The search field's focus handle. */
+  /**
+   * The search field's focus handle. The field is also the text's controller: it holds the
+   * text, so that a key redraws nothing unless what the toolbar shows changes.
+   */
   readonly focusHandle = createRef<HTMLInputElement>();
+  /**
+   * The longest text length (UTF-16 units) seen at a user edit; never decreases. Nothing on
+   * the screen shows it, so it changes without a redraw.
+   */
+  longestTextLength = 0;
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
 
@@ -183,15 +195,19 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     super(props);
     this.state = {
       searchInitiated: false,
-      longestTextLength: 0,
       dialogWidth: 0,
-      text: '',
+      hasText: false,
       searchResult: new UnattachedSearchResult(),
     };
   }
 
   override componentDidMount(): void {
     this.state.searchResult.addListener(this.#onResultChanged);
+    if (!this.props.standby) this.#shown();
+  }
+
+  /** What the toolbar does as it comes on the screen. */
+  #shown(): void {
     // The user is about to type a word: the document's text is read meanwhile.
     this.props.viewerController.prepareSearch();
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
@@ -201,10 +217,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     this.setState({ dialogWidth: 328 });
   }
 
-  override componentDidUpdate(
-    _props: SearchToolbarStateProps,
-    previous: SearchToolbarFields,
-  ): void {
+  override componentDidUpdate(props: SearchToolbarStateProps, previous: SearchToolbarFields): void {
+    if (props.standby && !this.props.standby) this.#shown();
     if (previous.searchResult !== this.state.searchResult) {
       previous.searchResult.removeListener(this.#onResultChanged);
       this.state.searchResult.addListener(this.#onResultChanged);
@@ -242,24 +256,35 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     this.props.onToolbarAction?.(message);
   }
 
+  /** The field's text. */
+  get text(): string {
+    return this.focusHandle.current?.value ?? '';
+  }
+
+  /** Sets the field's text from the program: no user edit. */
+  #setText(text: string): void {
+    const field = this.focusHandle.current;
+    if (field) field.value = text;
+    this.setState({ hasText: text !== '' });
+  }
+
   /** A change the user made to the field's text. */
   #onTextChanged(text: string): void {
     const length = text.length;
-    this.setState((state) => {
-      const longestTextLength = Math.max(state.longestTextLength, length);
-      return {
-        text,
-        longestTextLength,
-        searchInitiated: length < longestTextLength ? false : state.searchInitiated,
-      };
-    });
+    if (length > this.longestTextLength) this.longestTextLength = length;
+    const hasText = length > 0;
+    const hidesRow = length < this.longestTextLength && this.state.searchInitiated;
+    // Discrete events are drawn at their end, so `this.state` is what the screen shows.
+    if (hasText !== this.state.hasText || hidesRow) {
+      this.setState({ hasText, searchInitiated: hidesRow ? false : this.state.searchInitiated });
+    }
   }
 
   async #onSubmit(): Promise<void> {
     const superseded = this.#search;
     const search = new AbortController();
     this.#search = search;
-    const answer = this.props.viewerController.search(this.state.text, { signal: search.signal });
+    const answer = this.props.viewerController.search(this.text, { signal: search.signal });
     // Aborted once the newer search has started, so that the viewer keeps the newer one's
     // matches rather than clearing the older one's first.
     superseded?.abort();
@@ -309,7 +334,8 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   };
 
   #clearText = (): void => {
-    this.setState({ text: '', searchInitiated: false });
+    this.#setText('');
+    this.setState({ searchInitiated: false });
     this.#clearResult();
     this.props.viewerController.clearSelection();
     this.focusHandle.current?.focus();
@@ -318,7 +344,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   #cancelSearch = (): void => {
     this.#send('Cancel Search');
-    this.setState({ text: '' });
+    this.#setText('');
     this.#clearResult();
   };
 
@@ -331,7 +357,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
       },
       onNo: () => {
         this.#clearResult();
-        this.setState({ text: '' });
+        this.#setText('');
       },
     });
   }
@@ -347,16 +373,17 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   };
 
   override render(): ReactNode {
-    const { text, searchInitiated, searchResult } = this.state;
+    const { hasText, searchInitiated, searchResult } = this.state;
     return (
       <SearchToolbarRow
-        text={text}
+        hasText={hasText}
         counts={
           searchInitiated
             ? { current: searchResult.currentInstanceIndex, total: searchResult.totalInstanceCount }
             : null
         }
         tooltips={this.props.showTooltip}
+        standby={this.props.standby ?? false}
         inputRef={this.focusHandle}
         actions={this.#actions}
       />
@@ -384,10 +411,12 @@ interface SearchToolbarActions {
 }
 
 interface SearchToolbarRowProps {
-  readonly text: string;
+  /** The field holds text: the clear button shows. */
+  readonly hasText: boolean;
   /** The count row's numbers, while it is shown. */
   readonly counts: { readonly current: number; readonly total: number } | null;
   readonly tooltips: boolean;
+  readonly standby?: boolean;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly actions: SearchToolbarActions;
 }
@@ -432,6 +461,12 @@ const ROW_SX = {
   minHeight: 56,
   px: 0.5,
 } as const;
+// Laid out and styled ahead, over its place and taking none; `visibility` keeps it from the
+// pointer, Tab and assistive technology, `inert` from anything else.
+const STANDBY_STYLE = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
+
+const BUTTON_SX = { color: ICON_COLOR } as const;
+const NOT_SHOWN = { display: 'none' } as const;
 
 /** An icon button of the row; the same props draw nothing anew (a key changes only the field). */
 const ToolbarButton = memo(function ToolbarButton(props: {
@@ -439,13 +474,43 @@ const ToolbarButton = memo(function ToolbarButton(props: {
   readonly icon: ReactElement;
   readonly onClick: () => void;
   readonly tooltip: boolean;
+  /** Not shown: out of the layout, of Tab and of assistive technology. */
+  readonly hidden?: boolean;
 }): ReactNode {
   const button = (
-    <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: ICON_COLOR }}>
+    <IconButton
+      aria-label={props.label}
+      onClick={props.onClick}
+      sx={BUTTON_SX}
+      style={props.hidden ? NOT_SHOWN : undefined}
+    >
       {props.icon}
     </IconButton>
   );
-  return props.tooltip ? <Tooltip title={props.label}>{button}</Tooltip> : button;
+  return props.tooltip ? (
+    <HoverTooltip title={props.label} hidden={props.hidden}>
+      {button}
+    </HoverTooltip>
+  ) : (
+    button
+  );
+});
+
+/** The search field; it holds its own text, so nothing the toolbar shows draws it again. */
+const SearchField = memo(function SearchField(props: {
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly actions: SearchToolbarActions;
+}): ReactNode {
+  return (
+    <InputBase
+      inputRef={props.inputRef}
+      placeholder="Find..."
+      onChange={props.actions.change}
+      onKeyDown={props.actions.keyDown}
+      inputProps={FIELD_INPUT_PROPS}
+      sx={FIELD_SX}
+    />
+  );
 });
 
 const BACK_ICON = <ArrowBackIcon sx={{ fontSize: 24 }} />;
@@ -455,39 +520,27 @@ const NEXT_ICON = <ChevronRightIcon sx={{ fontSize: 24 }} />;
 
 /** The toolbar's one row, drawn from what the state shows. */
 function SearchToolbarRow(props: SearchToolbarRowProps): ReactNode {
-  const { text, counts, tooltips, actions } = props;
+  const { hasText, counts, tooltips, actions, standby = false } = props;
   return (
-    <Box sx={ROW_SX}>
+    <Box sx={ROW_SX} style={standby ? STANDBY_STYLE : undefined} inert={standby}>
       <SearchToolbarItem
         child={
           <ToolbarButton label="Back" icon={BACK_ICON} onClick={actions.back} tooltip={false} />
         }
       />
+      <SearchToolbarItem child={<SearchField inputRef={props.inputRef} actions={actions} />} />
       <SearchToolbarItem
         child={
-          <InputBase
-            inputRef={props.inputRef}
-            value={text}
-            placeholder="Find..."
-            onChange={actions.change}
-            onKeyDown={actions.keyDown}
-            inputProps={FIELD_INPUT_PROPS}
-            sx={FIELD_SX}
+          <ToolbarButton
+            label="Clear Text"
+            icon={CLEAR_ICON}
+            onClick={actions.clear}
+            tooltip={tooltips}
+            // Drawn with the row and shown by its style: the first key only shows it.
+            hidden={!hasText}
           />
         }
       />
-      {text !== '' && (
-        <SearchToolbarItem
-          child={
-            <ToolbarButton
-              label="Clear Text"
-              icon={CLEAR_ICON}
-              onClick={actions.clear}
-              tooltip={tooltips}
-            />
-          }
-        />
-      )}
       {counts && (
         <SearchToolbarItem
           child={
@@ -539,6 +592,6 @@ const STILL_ACTIONS: SearchToolbarActions = {
  */
 export function SearchToolbarWarmUp(): ReactNode {
   return (
-    <SearchToolbarRow text="a" counts={{ current: 1, total: 1 }} tooltips actions={STILL_ACTIONS} />
+    <SearchToolbarRow hasText counts={{ current: 1, total: 1 }} tooltips actions={STILL_ACTIONS} />
   );
 }
