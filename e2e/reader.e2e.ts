@@ -201,6 +201,24 @@ test.describe('searching a document', () => {
     expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
   });
 
+  test("a button's tooltip comes as the pointer leaves the text for it, and goes as it comes back", async ({
+    page,
+  }) => {
+    await openDocument(page, READER_FILES.three);
+    await search(page, 'falcon');
+    await expect(countRow(page)).toHaveText('1 of 3');
+    const word = (await pageView(page, 1).locator('.textLayer span').first().boundingBox())!;
+    const next = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
+    const tooltip = page.getByRole('tooltip', { name: 'Next' });
+    // Across the page's lines first: moves among pdf.js's own elements, which React never sees.
+    await page.mouse.move(word.x + 1, word.y + word.height / 2);
+    await page.mouse.move(word.x + 1, word.y + 200, { steps: 10 });
+    await page.mouse.move(next.x + next.width / 2, next.y + next.height / 2, { steps: 5 });
+    await expect(tooltip).toBeVisible();
+    await page.mouse.move(word.x + 1, word.y + word.height / 2, { steps: 5 });
+    await expect(tooltip).toBeHidden();
+  });
+
   test('a long document read at idle empties the worker as it goes; later pages and a search still work', async ({
     page,
   }) => {

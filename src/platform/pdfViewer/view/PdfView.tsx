@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import type { ReactNode } from 'react';
 import { documentSource } from '../../documentSource';
 import { useScreenWakeLock } from '../../wakeLock';
+import { keepPageEventsFromReact } from './pageEvents';
 import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
@@ -127,6 +128,16 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
     controller.attach({ container, viewer }, documentSource(filePath));
     return () => controller.detach();
   }, [controller, filePath]);
+
+  // A pointer resting over the pages makes hover and wheel events at every frame of a scroll,
+  // which React's root has no use for (see pageEvents.ts).
+  useEffect(() => {
+    const viewer = viewerRef.current;
+    if (!viewer) return;
+    const mounted = new AbortController();
+    keepPageEventsFromReact(viewer, mounted.signal);
+    return () => mounted.abort();
+  }, []);
 
   // The keyboard goes to the document as it opens, so that Page Down and the arrows scroll it;
   // in the next frame, where the browser lays the screen out anyway (a focus now made it lay
