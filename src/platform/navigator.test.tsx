@@ -2,7 +2,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTransition, useState } from 'react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryState, readEntryState } from './browserHistory';
 import {
@@ -156,51 +156,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-/** Runs `body` as the app runs, outside act(): React then draws on its own schedule. */
-async function outsideAct(body: () => Promise<void>): Promise<void> {
-  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  const acting = scope.IS_REACT_ACT_ENVIRONMENT;
-  scope.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    await body();
-  } finally {
-    scope.IS_REACT_ACT_ENVIRONMENT = acting;
-  }
-}
-
-/** The microtask in which React draws an update that cannot wait. */
-const urgentDrawingDone = () => Promise.resolve();
-
-describe('drawing the stack', () => {
-  it('draws a push made in a transition as a transition', async () => {
-    renderApp();
-    await outsideAct(async () => {
-      startTransition(() => void nav.push(() => <Page name="Reader" />));
-      await urgentDrawingDone();
-      // Not drawn yet: the page comes in a task of React's scheduler, in slices.
-      expect(shownPage()).toEqual(['Home']);
-      await waitFor(() => expect(shownPage()).toEqual(['Reader']));
-    });
-    await act(async () => nav.pop());
-    expect(shownPage()).toEqual(['Home']);
-    await historySettlesAt(0);
-  });
-
-  it('ends at home when a back request comes before a page pushed in a transition is drawn', async () => {
-    const user = userEvent.setup();
-    renderApp();
-    await outsideAct(async () => {
-      startTransition(() => void nav.push(() => <Page name="Reader" />));
-      nav.pop();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(screen.queryByText('Reader')).not.toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Home count 0' }));
-    expect(screen.getByRole('button', { name: 'Home count 1' })).toBeInTheDocument();
-    await historySettlesAt(0);
-  });
 });
 
 describe('page stack', () => {

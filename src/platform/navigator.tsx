@@ -8,10 +8,10 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { BrowserHistorySync, type HistoryLayers } from './browserHistory';
@@ -211,25 +211,9 @@ function listenToEscape(stack: RouteStack, signal: AbortSignal): void {
   window.addEventListener('keydown', onKeyDown, { signal });
 }
 
-/**
- * The open routes as React state, not an external store's snapshot: a change made inside
- * `startTransition` is then drawn as a transition (a store read with `useSyncExternalStore`
- * is always drawn at once, in one task), and every other change at once as before.
- */
-function useRoutes(stack: RouteStack): readonly RouteRecord[] {
-  const [routes, setRoutes] = useState(stack.currentRoutes);
-  useLayoutEffect(() => {
-    const update = () => setRoutes(stack.currentRoutes());
-    const unsubscribe = stack.subscribe(update);
-    update(); // a change between the first drawing and the subscription
-    return unsubscribe;
-  }, [stack]);
-  return routes;
-}
-
 export function Navigator(props: { home: ReactNode }): ReactNode {
   const [stack] = useState(() => new RouteStack());
-  const routes = useRoutes(stack);
+  const routes = useSyncExternalStore(stack.subscribe, stack.currentRoutes);
 
   useEffect(() => {
     const sync = new BrowserHistorySync(window, stack.session, stack);

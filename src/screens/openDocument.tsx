@@ -2,7 +2,6 @@
 // states need, the reader page, the road through the ad gate with a progress veil, and the
 // drawing at idle that makes an opening's styles before the first tap.
 import { useTheme, type Theme } from '@mui/material/styles';
-import { startTransition } from 'react';
 import { whenIdle } from '../platform/idle';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { openDocumentEarly } from '../platform/pdfViewer';
@@ -48,14 +47,9 @@ export function openThroughGate(
 ): void {
   progress.showCircularProgress();
   void AdmobAds.createInterstitialAd(() => {
-    // The veil goes and the reader comes in one transition: drawn together, as before, but
-    // in slices, so that the worker's first round trips with the page, which open the
-    // document meanwhile, are answered between them instead of waiting behind the drawing.
-    startTransition(() => {
-      progress.hideCircularProgress();
-      readFile();
-      after?.();
-    });
+    progress.hideCircularProgress();
+    readFile();
+    after?.();
   });
   openDocumentEarly(path);
 }

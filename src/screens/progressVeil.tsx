@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Black at alpha 76 of 255. */
@@ -71,21 +71,6 @@ export class ProgressFlag {
 }
 
 /**
- * The flag as this layer's own state, so that a change made inside `startTransition` (the veil
- * lowered as the reader comes) is drawn in the same transition, not on its own before it.
- */
-function useFlag(flag: ProgressFlag): boolean {
-  const [shown, setShown] = useState(flag.read);
-  useLayoutEffect(() => {
-    const update = () => setShown(flag.read());
-    const unsubscribe = flag.subscribe(update);
-    update(); // a change between the first drawing and the subscription
-    return unsubscribe;
-  }, [flag]);
-  return shown;
-}
-
-/**
  * `children` under the veil while `flag` is up: they are inert then (no touch, click or key
  * reaches them). Only this layer redraws when the flag changes; the children are the same
  * elements, which React does not draw again.
@@ -96,7 +81,7 @@ export function VeiledLayer(props: {
   readonly size?: { readonly width: number; readonly height: number };
   readonly children: ReactNode;
 }): ReactNode {
-  const shown = useFlag(props.flag);
+  const shown = useSyncExternalStore(props.flag.subscribe, props.flag.read, props.flag.read);
   return (
     <>
       <div style={LAYER_STYLE} inert={shown}>
