@@ -146,9 +146,11 @@ test('a read and back keeps the tab shown and where its list was scrolled', asyn
   const files = await hostFiles(page);
   // Bookmarks that are not the whole library, so that another tab would show another list.
   const bookmarked = files.slice(1);
+  const stored = { key: 'CapacitorStorage.listBookMark', list: bookmarked };
   await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    ['CapacitorStorage.listBookMark', JSON.stringify({ type: 'stringList', value: bookmarked })],
+    ({ key, list }) =>
+      localStorage.setItem(key, JSON.stringify({ type: 'stringList', value: list })),
+    stored,
   );
   await page.reload();
   await nav(page, 'Bookmarks').click();
