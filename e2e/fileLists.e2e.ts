@@ -139,6 +139,39 @@ test('a tap shows the veil, opens the reader, and back returns to the tab unchan
   expect(startUps).toHaveLength(startUpsBefore);
 });
 
+test('a read and back keeps the tab shown and where its list was scrolled', async ({ page }) => {
+  // Short enough that the bookmarked documents do not all fit.
+  await page.setViewportSize({ width: 412, height: 400 });
+  await openApp(page);
+  const files = await hostFiles(page);
+  // Bookmarks that are not the whole library, so that another tab would show another list.
+  const bookmarked = files.slice(1);
+  const stored = { key: 'CapacitorStorage.listBookMark', list: bookmarked };
+  await page.evaluate(
+    ({ key, list }) =>
+      localStorage.setItem(key, JSON.stringify({ type: 'stringList', value: list })),
+    stored,
+  );
+  await page.reload();
+  await nav(page, 'Bookmarks').click();
+  await expect(tile(page, bookmarked[0]!)).toBeVisible();
+  const list = tab(page).getByRole('list', { name: 'Documents' });
+  const scrolled = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  const last = bookmarked.at(-1)!;
+
+  await tile(page, last).click();
+  await expect(readerTitle(page, last)).toBeVisible();
+  await page.goBack();
+  await expect(tile(page, last)).toBeVisible();
+  await expect(nav(page, 'Bookmarks')).toHaveClass(/Mui-selected/);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect(tile(page, files[0]!)).toHaveCount(0);
+});
+
 test('after opening two documents the Recent tab shows them oldest first', async ({ page }) => {
   await openApp(page);
   await openAndComeBack(page, BREAKFAST);

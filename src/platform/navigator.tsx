@@ -274,6 +274,11 @@ function RouteScope(props: RouteProps & { children: ReactNode }): ReactNode {
 /**
  * A full-screen layer; a covered one keeps its state but is hidden from sight and from input.
  * Shown again, it gives the focus back to what last had it (the tile that opened a page).
+ *
+ * A covered layer is also out of the browser's style and layout work (`content-visibility`),
+ * which keeps its DOM and its lists' scroll offsets: the reader's first frames while it opens
+ * a document, and every restyle of the whole document (the viewer's size, which pdf.js sets
+ * on the root), then leave the home screen under it alone.
  */
 function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -289,7 +294,12 @@ function Screen(props: { shown: boolean; children: ReactNode }): ReactNode {
   };
   return (
     <div
-      style={{ position: 'fixed', inset: 0, visibility: props.shown ? 'visible' : 'hidden' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        visibility: props.shown ? 'visible' : 'hidden',
+        contentVisibility: props.shown ? 'visible' : 'hidden',
+      }}
       inert={!props.shown}
       aria-hidden={props.shown ? undefined : true}
       onFocus={onFocus}
