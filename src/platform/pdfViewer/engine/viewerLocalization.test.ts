@@ -33,8 +33,13 @@ async function byFluent(element: Element): Promise<Element> {
   return copy;
 }
 
-/** Mutations are seen in a microtask, and Fluent answers in a few more. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Mutations are seen in a microtask, the page views are labelled at the next idle moment (a
+ * timer where there are no idle callbacks), and Fluent answers in a few more microtasks.
+ */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The real Fluent localization, noting which elements it is asked to translate. */
 function countingFluent(): { fluent: ViewerL10n; asked: Element[] } {
@@ -260,6 +265,27 @@ describe('pausing and closing', () => {
       null,
       'Page \u20683\u2069',
     ]);
+  });
+
+  it('labels the page views at the next idle moment, not in the task that made them', async () => {
+    await connected();
+    const views = [pageView(1), pageView(2)];
+    viewer.append(...views);
+    // The viewer makes every page view inside the task that sets the document up.
+    for (let microtask = 0; microtask < 5; microtask++) await Promise.resolve();
+    expect(views.map(labelOf)).toEqual([null, null]);
+    await settled();
+    expect(views.map(labelOf)).toEqual(['Page \u20681\u2069', 'Page \u20682\u2069']);
+  });
+
+  it('writes no label once closed before the idle moment', async () => {
+    await connected();
+    const view = pageView(1);
+    viewer.append(view);
+    for (let microtask = 0; microtask < 5; microtask++) await Promise.resolve();
+    await localization.destroy();
+    await settled();
+    expect(view.hasAttribute('aria-label')).toBe(false);
   });
 
   it('stops once destroyed', async () => {

@@ -2,9 +2,12 @@
 // localization ("pdfjs-page-landmark", the page's number in its arguments), and Fluent then
 // translates every one of them in one animation frame: on a long document, a few hundred
 // milliseconds on a slow phone just before the first page is drawn. Here those labels are written
-// directly, in the text Fluent itself gives them; every other label the viewer's layers put in
-// the container (annotation popups' dates, the note icons' alt texts...) still goes to Fluent.
+// directly, in the text Fluent itself gives them, at the first idle moment after the viewer made
+// them: pdf.js makes every page view inside the task that sets the document up, which is on the
+// way to the first page; every other label the viewer's layers put in the container (annotation
+// popups' dates, the note icons' alt texts...) still goes to Fluent.
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { whenIdle } from '../../idle';
 
 const ID = 'data-l10n-id';
 const ARGS = 'data-l10n-args';
@@ -16,6 +19,8 @@ const ELEMENT_NODE = 1;
 const MARKER = '\u0000';
 /** Formatted once too, to check that the numbers are written as Fluent writes them. */
 const SAMPLE_NUMBER = 1234567;
+/** The page views' labels wait for an idle moment this long at most. */
+const LABELS_IDLE_MS = 300;
 
 /** What pdf.js's viewer asks of a localization (the shape of its own `L10n`). */
 export interface ViewerL10n {
@@ -100,6 +105,10 @@ export class ViewerLocalization implements ViewerL10n {
   readonly #landmarkKnown: Promise<void>;
   /** Page views seen before the landmark's text was known. */
   readonly #waiting = new Set<Element>();
+  /** Page views whose labels are written at the next idle moment, and when that is done. */
+  readonly #unlabelled = new Set<Element>();
+  #labelsWritten: Promise<void> | null = null;
+  readonly #closed = new AbortController();
 
   constructor(fluent: ViewerL10n) {
     this.#fluent = fluent;
@@ -157,6 +166,8 @@ export class ViewerLocalization implements ViewerL10n {
   }
 
   async destroy(): Promise<void> {
+    this.#closed.abort();
+    this.#unlabelled.clear();
     this.#observer?.disconnect();
     this.#observer = null;
     this.#roots.clear();
@@ -200,24 +211,43 @@ export class ViewerLocalization implements ViewerL10n {
   #take(element: Element, forFluent: Set<Element>): void {
     const id = element.getAttribute(ID);
     if (id === null) return;
-    if (id !== PAGE_LANDMARK || !this.#labelled(element)) forFluent.add(element);
+    if (id !== PAGE_LANDMARK || this.#landmark === null) forFluent.add(element);
+    else if (this.#landmark === undefined) this.#waiting.add(element);
+    else this.#labelSoon(element);
   }
 
   #toFluent(elements: ReadonlySet<Element>): Promise<void> {
     const waits: Promise<void>[] = [];
     for (const element of elements) waits.push(this.#fluent.translateOnce(element));
-    if (this.#waiting.size) waits.push(this.#landmarkKnown);
+    // Once the text is known, the page views that waited for it are labelled at idle.
+    if (this.#waiting.size)
+      waits.push(this.#landmarkKnown.then(() => this.#labelsWritten ?? undefined));
+    if (this.#labelsWritten) waits.push(this.#labelsWritten);
     return Promise.all(waits).then(() => undefined);
   }
 
-  /** Whether the page view's label is written here (now, or once its text is known). */
+  #labelSoon(element: Element): void {
+    this.#unlabelled.add(element);
+    this.#labelsWritten ??= new Promise((resolve) => {
+      const written = new AbortController();
+      const write = () => {
+        written.abort();
+        this.#labelsWritten = null;
+        const forFluent = new Set<Element>();
+        for (const view of this.#unlabelled) if (!this.#labelled(view)) forFluent.add(view);
+        this.#unlabelled.clear();
+        resolve(this.#toFluent(forFluent));
+      };
+      const signal = this.#closed.signal;
+      signal.addEventListener('abort', () => resolve(), { once: true, signal: written.signal });
+      whenIdle(write, { timeout: LABELS_IDLE_MS, fallbackDelay: 0, signal });
+    });
+  }
+
+  /** Whether the page view's label is written here, its text known. */
   #labelled(element: Element): boolean {
     const text = this.#landmark;
-    if (text === undefined) {
-      this.#waiting.add(element);
-      return true;
-    }
-    if (text === null) return false;
+    if (!text) return false;
     const page = pageOf(element);
     let label: string;
     if (typeof page === 'string') label = text.before + page + text.after;
