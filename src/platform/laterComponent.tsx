@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { codeOnDemand } from './codeOnDemand';
 
 /** How long a failed fetch of a component's code waits before it is tried again. */
 export const RETRY_MS = 1000;
@@ -19,27 +20,16 @@ export interface LaterComponent<P extends object> {
 export function laterComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LaterComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = codeOnDemand(load);
 
   function Later(props: P): ReactNode {
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => code.loaded());
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component) return;
       const mounted = new AbortController();
       const { signal } = mounted;
-      fetchCode().then(
+      code.load().then(
         (arrived) => {
           if (!signal.aborted) setComponent(() => arrived);
         },
@@ -54,7 +44,7 @@ export function laterComponent<P extends object>(
     return component ? createElement(component, props) : null;
   }
   Later.preload = () =>
-    fetchCode().then(
+    code.load().then(
       () => undefined,
       () => undefined,
     );
