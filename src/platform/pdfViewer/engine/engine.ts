@@ -428,15 +428,58 @@ class PdfjsSession implements ViewerSession {
   find(query: string, signal?: AbortSignal): Promise<FindCounts> {
     if (!this.#document) return Promise.reject(new Error('No document is loaded.'));
     this.#extractionStarted = true;
+    // The search holds the pages out of view from here until its count (see #searchWaiting).
+    this.#endTyping(false);
     return this.#find.find(query, signal);
   }
 
-  prepareSearch(): void {
+  prepareSearch(signal?: AbortSignal): void {
     if (this.#signal.aborted || this.#failed) return;
     this.#searchPrepared = true;
+    this.#holdWhileTyping(signal);
     // Before that, the first page has both threads to itself; the reading starts once it is drawn.
     if (!this.#document || !this.#painted) return;
     this.#readForSearch();
+  }
+
+  /**
+   * Ends once the search starts, `signal` aborts (its toolbar closed) or the document scrolls.
+   * Meanwhile the viewer draws no page ahead: on a slow phone each page drawn is a few long
+   * tasks, and every key typed would wait behind them. The pages in view are drawn as ever.
+   */
+  #typing: AbortController | null = null;
+
+  #holdWhileTyping(signal: AbortSignal | undefined): void {
+    if (signal?.aborted) return;
+    this.#endTyping(false);
+    const typing = new AbortController();
+    this.#typing = typing;
+    const until = AbortSignal.any(
+      signal ? [this.#signal, typing.signal, signal] : [this.#signal, typing.signal],
+    );
+    until.addEventListener('abort', () => this.#typingEnded(typing), { once: true });
+    // Reading again: the pages ahead are wanted as the user goes on.
+    this.#container.addEventListener('scroll', () => this.#typingEnded(typing), {
+      passive: true,
+      signal: until,
+    });
+  }
+
+  /** Ends the hold for typing; `drawAhead`: the viewer then draws the pages it held back. */
+  #endTyping(drawAhead: boolean): void {
+    const typing = this.#typing;
+    if (!typing) return;
+    this.#typing = null;
+    typing.abort();
+    if (!drawAhead || this.#holdPagesOutOfView || this.#signal.aborted) return;
+    // In a frame of its own: the toolbar that closed is taken off the page in this task.
+    requestAnimationFrame(() => {
+      if (!this.#signal.aborted) this.#viewer?.update();
+    });
+  }
+
+  #typingEnded(typing: AbortController): void {
+    if (this.#typing === typing) this.#endTyping(true);
   }
 
   /** Reads the text at a search's pace and has the find controller take in what is read. */
@@ -587,7 +630,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);
-    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView);
+    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView || this.#typing !== null);
     this.#linkService.setViewer(viewer);
     return viewer;
   }
