@@ -458,11 +458,15 @@ class PdfjsSession implements ViewerSession {
       signal ? [this.#signal, typing.signal, signal] : [this.#signal, typing.signal],
     );
     until.addEventListener('abort', () => this.#typingEnded(typing), { once: true });
-    // Reading again: the pages ahead are wanted as the user goes on.
-    this.#container.addEventListener('scroll', () => this.#typingEnded(typing), {
-      passive: true,
-      signal: until,
-    });
+    // Reading again: the pages ahead are wanted as the user goes on. Before the first page is
+    // painted the viewer scrolls the document itself, placing it.
+    this.#container.addEventListener(
+      'scroll',
+      () => {
+        if (this.#painted) this.#typingEnded(typing);
+      },
+      { passive: true, signal: until },
+    );
   }
 
   /** Ends the hold for typing; `drawAhead`: the viewer then draws the pages it held back. */
