@@ -350,10 +350,18 @@ test.describe('pages out of view while the search toolbar waits for a word', () 
 
   const endings: [string, (page: Page) => Promise<void>][] = [
     [
-      'the search',
+      'a search that counts 5',
       async (page) => {
         await field(page).press('Enter');
         await expect(countRow(page)).toHaveText('1 of 5');
+      },
+    ],
+    [
+      'a search that finds nothing',
+      async (page) => {
+        await field(page).fill('osprey');
+        await field(page).press('Enter');
+        await expect(notice(page)).toBeVisible();
       },
     ],
     [
