@@ -91,6 +91,9 @@ const SCROLL_QUIET_MS = 300;
 /** The longest the reader waits, after the frame that shows the first page, to hear of it. */
 const FIRST_PAGE_REPORT_MS = 100;
 
+/** After a search's count, the pages it held back are drawn at idle, this late at the latest. */
+const SETTLED_DRAWING_MS = 200;
+
 /** While a zoom goes on, pages are redrawn sharp only this long after its last step. */
 const ZOOM_DRAWING_DELAY_MS = 400;
 
@@ -772,8 +775,13 @@ class PdfjsSession implements ViewerSession {
     this.#workerCleanup.quiet();
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
-    // The pages ahead that were held back are painted now.
-    if (!this.#signal.aborted) this.#viewer?.update();
+    // The pages ahead that were held back are painted once the count is on the screen: drawn
+    // at once, the first of them held back the frame that shows it.
+    whenIdle(() => this.#viewer?.update(), {
+      timeout: SETTLED_DRAWING_MS,
+      fallbackDelay: 0,
+      signal: this.#signal,
+    });
   }
 
   #holdPagesOutOfView = false;
