@@ -156,8 +156,6 @@ interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
 interface SearchToolbarFields {
   /** The count row is shown. */
   readonly searchInitiated: boolean;
-  /** Width of the wrap-around dialog's message box. */
-  readonly dialogWidth: number;
   /** The search field holds text: the clear button shows. */
   readonly hasText: boolean;
   readonly searchResult: SearchResultHandle;
@@ -188,6 +186,11 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
    * the screen shows it, so it changes without a redraw.
    */
   longestTextLength = 0;
+  /**
+   * Width of the wrap-around dialog's message box, set as the toolbar shows. Only the dialog
+   * reads it, when it opens, so it changes without a redraw.
+   */
+  dialogWidth = 0;
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
   /** Aborted when the toolbar leaves the screen: the search it announced is no longer near. */
@@ -197,7 +200,6 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     super(props);
     this.state = {
       searchInitiated: false,
-      dialogWidth: 0,
       hasText: false,
       searchResult: new UnattachedSearchResult(),
     };
@@ -216,7 +218,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
     // scrolling it there would make the browser lay out the new toolbar in the middle of its
     // drawing instead of once, in the frame.
     this.focusHandle.current?.focus({ preventScroll: true });
-    this.setState({ dialogWidth: 328 });
+    this.dialogWidth = 328;
   }
 
   override componentDidUpdate(props: SearchToolbarStateProps, previous: SearchToolbarFields): void {
@@ -353,7 +355,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   _showSearchAlertDialog(): void {
     void _showSearchAlertDialog(this.props.navigator, {
-      dialogWidth: this.state.dialogWidth,
+      dialogWidth: this.dialogWidth,
       onYes: () => {
         this.state.searchResult.nextInstance();
         this.setState({});
