@@ -194,7 +194,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
   /** Aborted when the toolbar leaves the screen: the search it announced is no longer near. */
-  readonly #shownLife = new AbortController();
+  #shownLife: AbortController | null = null;
 
   constructor(props: SearchToolbarStateProps) {
     super(props);
@@ -213,7 +213,11 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   /** What the toolbar does as it comes on the screen. */
   #shown(): void {
     // The user is about to type a word: the document's text is read meanwhile.
-    this.props.viewerController.prepareSearch({ signal: this.#shownLife.signal });
+    // React may take a toolbar off and put it back: each showing announces its own.
+    this.#shownLife?.abort();
+    const shown = new AbortController();
+    this.#shownLife = shown;
+    this.props.viewerController.prepareSearch({ signal: shown.signal });
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
     // scrolling it there would make the browser lay out the new toolbar in the middle of its
     // drawing instead of once, in the frame.
@@ -232,7 +236,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   override componentWillUnmount(): void {
     this.state.searchResult.removeListener(this.#onResultChanged);
     this.#abortSearch();
-    this.#shownLife.abort();
+    this.#shownLife?.abort();
   }
 
   /** Drops the matches and their highlights; the text, the count row and the lengths stay. */

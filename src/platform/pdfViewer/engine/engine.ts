@@ -446,9 +446,10 @@ class PdfjsSession implements ViewerSession {
   }
 
   /**
-   * Ends once the search starts, `signal` aborts (its toolbar closed) or the document scrolls.
-   * Meanwhile the viewer draws no page ahead: on a slow phone each page drawn is a few long
-   * tasks, and every key typed would wait behind them. The pages in view are drawn as ever.
+   * Held from the search's announcement until the search starts, its toolbar closes (`signal`
+   * of prepareSearch) or the user scrolls: meanwhile the viewer draws no page out of view
+   * ahead, since on a slow phone each page drawn is a few long tasks that every key typed would
+   * wait behind. The pages in view are drawn as ever.
    */
   #typing: AbortController | null = null;
 
