@@ -4,7 +4,7 @@ import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
 import { pinchOut } from './support/gestures';
-import { isDocumentRead } from './support/routes';
+import { DOCUMENT_READS, isDocumentRead } from './support/routes';
 
 keepRequestsLocal();
 
@@ -335,6 +335,75 @@ test.describe('the search toolbar', () => {
     await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
     await expect(page.getByRole('tooltip')).toHaveText('Clear Text');
   });
+});
+
+test.describe('pages out of view while the search toolbar waits for a word', () => {
+  /** The first page below the ones the document region shows. */
+  const pageAhead = (page: Page) =>
+    page.getByRole('region', { name: 'Document' }).evaluate((region) => {
+      const bottom = region.getBoundingClientRect().bottom;
+      for (const view of region.querySelectorAll<HTMLElement>('.pdfViewer .page')) {
+        if (view.getBoundingClientRect().top >= bottom) return Number(view.dataset.pageNumber);
+      }
+      throw new Error('every page is in view');
+    });
+
+  const endings: [string, (page: Page) => Promise<void>][] = [
+    [
+      'a search that counts 5',
+      async (page) => {
+        await field(page).press('Enter');
+        await expect(countRow(page)).toHaveText('1 of 5');
+      },
+    ],
+    [
+      'a search that finds nothing',
+      async (page) => {
+        await field(page).fill('osprey');
+        await field(page).press('Enter');
+        await expect(notice(page)).toBeVisible();
+      },
+    ],
+    [
+      "the toolbar's back arrow",
+      (page) => page.getByRole('banner').getByRole('button', { name: 'Back' }).click(),
+    ],
+    [
+      'a scroll',
+      (page) =>
+        page.getByRole('region', { name: 'Document' }).evaluate((region) => {
+          region.scrollTop += 20;
+        }),
+    ],
+  ];
+  for (const [ending, end] of endings) {
+    test(`are drawn once ${ending} ends the wait; the pages in view meanwhile`, async ({
+      page,
+    }) => {
+      // The document's bytes wait until the toolbar is open: nothing was drawn ahead before.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(DOCUMENT_READS, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await openReader(page, READER_FILES.five);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await field(page).pressSequentially('heron');
+      release();
+      await expect(pageView(page, 1)).toHaveAttribute('data-loaded', 'true');
+      const ahead = await pageAhead(page);
+      for (let number = 2; number < ahead; number++) {
+        await expect(pageView(page, number)).toHaveAttribute('data-loaded', 'true');
+      }
+      // The viewer would draw the page ahead within a few frames.
+      await page.waitForTimeout(1000);
+      await expect(pageView(page, ahead)).not.toHaveAttribute('data-loaded');
+
+      await end(page);
+      await expect(pageView(page, ahead)).toHaveAttribute('data-loaded', 'true');
+    });
+  }
 });
 
 test.describe('the viewing component', () => {

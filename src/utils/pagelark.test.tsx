@@ -194,6 +194,26 @@ describe('Pagelark search toolbar drawn ahead', () => {
   });
 });
 
+describe('Pagelark search announced to the viewer', () => {
+  const closings: [string, (reader: ReturnType<typeof openReader>) => Promise<void>][] = [
+    ["the toolbar's back arrow", async () => toolbarBack()],
+    ['the system back', (reader) => reader.systemBack()],
+  ];
+  it.each(closings)('is no longer near once %s closes the toolbar', async (_name, close) => {
+    const reader = openReader();
+    openToolbar();
+    const near = viewer.searchNear;
+    expect(near?.aborted).toBe(false);
+    await close(reader);
+    expect(titleBar()).toBeInTheDocument();
+    expect(near?.aborted).toBe(true);
+
+    openToolbar();
+    expect(viewer.searchNear).not.toBe(near);
+    expect(viewer.searchNear?.aborted).toBe(false);
+  });
+});
+
 describe('Pagelark "No result" notice', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -263,11 +263,11 @@ describe('SearchToolbar', () => {
 
     it('asks at once with a single match', async () => {
       const { dialog } = await atLast(['One falcon only.'], 1);
-      expect(
-        within(dialog).getByText(
-          'No more occurrences found. Would you like to continue to search from the beginning?',
-        ),
-      ).toBeInTheDocument();
+      const message = within(dialog).getByText(
+        'No more occurrences found. Would you like to continue to search from the beginning?',
+      );
+      // In its box of the width set as the toolbar showed.
+      expect(message.parentElement).toHaveStyle({ width: '328px' });
       const buttons = within(dialog).getAllByRole('button');
       expect(buttons.map((button) => button.textContent)).toEqual(['YES', 'NO']);
     });

@@ -156,8 +156,6 @@ interface SearchToolbarStateProps extends Omit<SearchToolbarProps, 'ref'> {
 interface SearchToolbarFields {
   /** The count row is shown. */
   readonly searchInitiated: boolean;
-  /** Width of the wrap-around dialog's message box. */
-  readonly dialogWidth: number;
   /** The search field holds text: the clear button shows. */
   readonly hasText: boolean;
   readonly searchResult: SearchResultHandle;
@@ -188,14 +186,20 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
    * the screen shows it, so it changes without a redraw.
    */
   longestTextLength = 0;
+  /**
+   * Width of the wrap-around dialog's message box, set as the toolbar shows. Only the dialog
+   * reads it, when it opens, so it changes without a redraw.
+   */
+  dialogWidth = 0;
   /** The search under way; aborted by a newer search, a clear and the toolbar's end. */
   #search: AbortController | null = null;
+  /** Aborted when the toolbar leaves the screen: the search it announced is no longer near. */
+  #shownLife: AbortController | null = null;
 
   constructor(props: SearchToolbarStateProps) {
     super(props);
     this.state = {
       searchInitiated: false,
-      dialogWidth: 0,
       hasText: false,
       searchResult: new UnattachedSearchResult(),
     };
@@ -209,12 +213,16 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   /** What the toolbar does as it comes on the screen. */
   #shown(): void {
     // The user is about to type a word: the document's text is read meanwhile.
-    this.props.viewerController.prepareSearch();
+    // React may take a toolbar off and put it back: each showing announces its own.
+    this.#shownLife?.abort();
+    const shown = new AbortController();
+    this.#shownLife = shown;
+    this.props.viewerController.prepareSearch({ signal: shown.signal });
     // In the tap itself (a phone opens its keyboard only then); the field is in view, and
     // scrolling it there would make the browser lay out the new toolbar in the middle of its
     // drawing instead of once, in the frame.
     this.focusHandle.current?.focus({ preventScroll: true });
-    this.setState({ dialogWidth: 328 });
+    this.dialogWidth = 328;
   }
 
   override componentDidUpdate(props: SearchToolbarStateProps, previous: SearchToolbarFields): void {
@@ -228,6 +236,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
   override componentWillUnmount(): void {
     this.state.searchResult.removeListener(this.#onResultChanged);
     this.#abortSearch();
+    this.#shownLife?.abort();
   }
 
   /** Drops the matches and their highlights; the text, the count row and the lengths stay. */
@@ -350,7 +359,7 @@ export class SearchToolbarState extends Component<SearchToolbarStateProps, Searc
 
   _showSearchAlertDialog(): void {
     void _showSearchAlertDialog(this.props.navigator, {
-      dialogWidth: this.state.dialogWidth,
+      dialogWidth: this.dialogWidth,
       onYes: () => {
         this.state.searchResult.nextInstance();
         this.setState({});

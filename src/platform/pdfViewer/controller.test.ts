@@ -18,8 +18,11 @@ class ScriptedSession implements ViewerSession {
     this.log.push('clearFind');
     for (const find of this.finds.splice(0)) find.reject(new Error('cleared'));
   }
-  prepareSearch(): void {
+  /** The signal of each search announced as near. */
+  readonly nearSignals: (AbortSignal | undefined)[] = [];
+  prepareSearch(signal?: AbortSignal): void {
     this.log.push('prepareSearch');
+    this.nearSignals.push(signal);
   }
   clearSelection(): void {
     this.log.push('clearSelection');
@@ -254,16 +257,20 @@ describe('PdfViewerController', () => {
     expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', failure: null });
   });
 
-  it('passes a coming search to the session, also one announced before the session opened, once per document', async () => {
+  it('passes a coming search and its end to the session, also one announced before the session opened, once per document', async () => {
     const { controller, session, target } = await loaded();
-    controller.prepareSearch();
+    const near = new AbortController();
+    controller.prepareSearch({ signal: near.signal });
     expect(session.log).toEqual(['prepareSearch']);
+    expect(session.nearSignals).toEqual([near.signal]);
 
     // pdf.js still coming: the announcement waits for the document's session.
     controller.attach(target, '/b.pdf');
-    controller.prepareSearch();
+    const later = new AbortController();
+    controller.prepareSearch({ signal: later.signal });
     await vi.waitFor(() => expect(sessions).toHaveLength(2));
     expect(sessions[1]?.log).toEqual(['prepareSearch']);
+    expect(sessions[1]?.nearSignals).toEqual([later.signal]);
 
     // A document attached later has had no search announced.
     controller.attach(target, '/c.pdf');

@@ -5,6 +5,7 @@ import { loadEngine, type ViewerEngine, type ViewerSession } from './engine';
 import {
   INITIAL_SNAPSHOT,
   isWaiting,
+  type PrepareSearchOptions,
   type SearchOptions,
   type SearchResultHandle,
   type ViewerController,
@@ -97,6 +98,8 @@ export class PdfViewerController implements ViewerController {
   #result: ViewerSearchResult | null = null;
   /** A search was announced for the attached document (see `prepareSearch`). */
   #searchPrepared = false;
+  /** Aborted once the announced search is no longer near. */
+  #searchNear: AbortSignal | undefined;
   /** Runs out while the document is waited for; a password prompt stops the clock. */
   #slowTimer: ReturnType<typeof setTimeout> | undefined;
   /** Once slow: the next look at what the document waits for. */
@@ -128,7 +131,7 @@ export class PdfViewerController implements ViewerController {
             this.#result?.adopt(index, total);
           }),
         });
-        if (this.#searchPrepared) this.#session.prepareSearch();
+        if (this.#searchPrepared) this.#session.prepareSearch(this.#searchNear);
       }),
       live(() => {
         if (this.#snapshot.phase !== 'failed') {
@@ -145,6 +148,7 @@ export class PdfViewerController implements ViewerController {
     this.#attachment?.abort();
     this.#attachment = null;
     this.#searchPrepared = false;
+    this.#searchNear = undefined;
     this.#stopSlowTimer();
     session?.destroy();
     this.#result?.drop();
@@ -170,10 +174,13 @@ export class PdfViewerController implements ViewerController {
     return result;
   }
 
-  prepareSearch(): void {
+  prepareSearch(options: PrepareSearchOptions = {}): void {
     // Before its session exists (pdf.js still coming), the document hears of it when it opens.
-    if (this.#attachment) this.#searchPrepared = true;
-    this.#session?.prepareSearch();
+    if (this.#attachment) {
+      this.#searchPrepared = true;
+      this.#searchNear = options.signal;
+    }
+    this.#session?.prepareSearch(options.signal);
   }
 
   clearSelection(): void {

@@ -2,6 +2,7 @@
 import { ListenableSearchResult } from './find';
 import {
   INITIAL_SNAPSHOT,
+  type PrepareSearchOptions,
   type SearchOptions,
   type SearchResultHandle,
   type ViewerController,
@@ -117,9 +118,12 @@ export class FakeViewerController implements ViewerController {
 
   /** How many times a search was said to be near. */
   searchesPrepared = 0;
+  /** The signal of the last search said to be near: aborted once it no longer is. */
+  searchNear: AbortSignal | undefined;
 
-  prepareSearch(): void {
+  prepareSearch(options: PrepareSearchOptions = {}): void {
     this.searchesPrepared++;
+    this.searchNear = options.signal;
   }
 
   clearSelection(): void {

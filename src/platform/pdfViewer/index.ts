@@ -10,6 +10,7 @@ export { createPdfViewerController, setPdfViewerControllerFactory } from './cont
 export { StillViewerController } from './stillController';
 export { UnattachedSearchResult } from './find';
 export type {
+  PrepareSearchOptions,
   SearchOptions,
   SearchResultHandle,
   SearchResultListener,

@@ -23,8 +23,11 @@ export interface ViewerSession {
    * rejects them (an abort with the signal's reason).
    */
   find(query: string, signal?: AbortSignal): Promise<FindCounts>;
-  /** A search is near (its toolbar opened): the pages' text is read from now on and taken in. */
-  prepareSearch(): void;
+  /**
+   * A search is near (its toolbar opened): the pages' text is read from now on and taken in,
+   * and no page out of view is drawn until the search starts or `signal` aborts.
+   */
+  prepareSearch(signal?: AbortSignal): void;
   /** Selects and shows the next (or previous) match; the viewer wraps at the ends. */
   step(previous: boolean): void;
   /** Drops the matches and their highlights. */

@@ -24,6 +24,11 @@ export interface SearchOptions {
   readonly signal?: AbortSignal;
 }
 
+export interface PrepareSearchOptions {
+  /** Aborted once the search is no longer near: its toolbar has closed. */
+  readonly signal?: AbortSignal;
+}
+
 /** What a search toolbar needs of a viewer. */
 export interface ViewerSearchController {
   /**
@@ -45,8 +50,11 @@ export interface ViewerSearchController {
    * instead of once the main thread is idle, and the find controller takes in what is read,
    * so that the search only has to match. Does nothing before the first page is painted (then
    * it happens at once after), nor on a document that failed.
+   *
+   * Until the next search starts, `signal` aborts or the document is scrolled, no page out of
+   * view is drawn ahead: the main thread is left to the typing. Pages in view are drawn as ever.
    */
-  prepareSearch(): void;
+  prepareSearch(options?: PrepareSearchOptions): void;
   /** Removes the text the user has selected in the document, if any. */
   clearSelection(): void;
 }

@@ -91,6 +91,9 @@ const SCROLL_QUIET_MS = 300;
 /** The longest the reader waits, after the frame that shows the first page, to hear of it. */
 const FIRST_PAGE_REPORT_MS = 100;
 
+/** After a search's count, the pages it held back are drawn at idle, this late at the latest. */
+const SETTLED_DRAWING_MS = 200;
+
 /** While a zoom goes on, pages are redrawn sharp only this long after its last step. */
 const ZOOM_DRAWING_DELAY_MS = 400;
 
@@ -428,15 +431,63 @@ class PdfjsSession implements ViewerSession {
   find(query: string, signal?: AbortSignal): Promise<FindCounts> {
     if (!this.#document) return Promise.reject(new Error('No document is loaded.'));
     this.#extractionStarted = true;
+    // The search holds the pages out of view from here until its count (see #searchWaiting).
+    this.#endTyping(false);
     return this.#find.find(query, signal);
   }
 
-  prepareSearch(): void {
+  prepareSearch(signal?: AbortSignal): void {
     if (this.#signal.aborted || this.#failed) return;
     this.#searchPrepared = true;
+    this.#holdWhileTyping(signal);
     // Before that, the first page has both threads to itself; the reading starts once it is drawn.
     if (!this.#document || !this.#painted) return;
     this.#readForSearch();
+  }
+
+  /**
+   * Held from the search's announcement until the search starts, its toolbar closes (`signal`
+   * of prepareSearch) or the user scrolls: meanwhile the viewer draws no page out of view
+   * ahead, since on a slow phone each page drawn is a few long tasks that every key typed would
+   * wait behind. The pages in view are drawn as ever.
+   */
+  #typing: AbortController | null = null;
+
+  #holdWhileTyping(signal: AbortSignal | undefined): void {
+    if (signal?.aborted) return;
+    this.#endTyping(false);
+    const typing = new AbortController();
+    this.#typing = typing;
+    const until = AbortSignal.any(
+      signal ? [this.#signal, typing.signal, signal] : [this.#signal, typing.signal],
+    );
+    until.addEventListener('abort', () => this.#typingEnded(typing), { once: true });
+    // Reading again: the pages ahead are wanted as the user goes on. Before the first page is
+    // painted the viewer scrolls the document itself, placing it.
+    this.#container.addEventListener(
+      'scroll',
+      () => {
+        if (this.#painted) this.#typingEnded(typing);
+      },
+      { passive: true, signal: until },
+    );
+  }
+
+  /** Ends the hold for typing; `drawAhead`: the viewer then draws the pages it held back. */
+  #endTyping(drawAhead: boolean): void {
+    const typing = this.#typing;
+    if (!typing) return;
+    this.#typing = null;
+    typing.abort();
+    if (!drawAhead || this.#holdPagesOutOfView || this.#signal.aborted) return;
+    // In a frame of its own: the toolbar that closed is taken off the page in this task.
+    requestAnimationFrame(() => {
+      if (!this.#signal.aborted) this.#viewer?.update();
+    });
+  }
+
+  #typingEnded(typing: AbortController): void {
+    if (this.#typing === typing) this.#endTyping(true);
   }
 
   /** Reads the text at a search's pace and has the find controller take in what is read. */
@@ -587,7 +638,7 @@ class PdfjsSession implements ViewerSession {
     this.#viewer = viewer;
     // What the viewer does with a catalogue of its own: translate the labels in the container.
     void this.#localization.translate(this.#container);
-    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView);
+    holdBackPagesOutOfView(viewer, () => this.#holdPagesOutOfView || this.#typing !== null);
     this.#linkService.setViewer(viewer);
     return viewer;
   }
@@ -725,8 +776,13 @@ class PdfjsSession implements ViewerSession {
     this.#workerCleanup.quiet();
     if (!this.#holdPagesOutOfView) return;
     this.#holdPagesOutOfView = false;
-    // The pages ahead that were held back are painted now.
-    if (!this.#signal.aborted) this.#viewer?.update();
+    // The pages ahead that were held back are painted once the count is on the screen: drawn
+    // at once, the first of them held back the frame that shows it.
+    whenIdle(() => this.#viewer?.update(), {
+      timeout: SETTLED_DRAWING_MS,
+      fallbackDelay: 0,
+      signal: this.#signal,
+    });
   }
 
   #holdPagesOutOfView = false;
