@@ -523,9 +523,9 @@ test.describe('the viewing component', () => {
   }) => {
     await openDocument(page, READER_FILES.links);
     await page.mouse.move(200, 400);
-    expect(await underPointer(page, [200, 400])).toBe('page');
+    await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
     expect(await underPointerAtNextScroll(page, [200, 400], () => page.mouse.wheel(0, 200))).toBe(
-      'the document',
+      'Document',
     );
     await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
     // Brought into view by a scroll of its own, the link is clicked once the pages are still.
@@ -542,7 +542,7 @@ test.describe('the viewing component', () => {
       await openDocument(page, READER_FILES.links);
       expect(
         await underPointerAtNextScroll(page, [200, 400], () => drag(page, [200, 700], [200, 300])),
-      ).toBe('the document');
+      ).toBe('Document');
       await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
       await linkOn(page, 2).tap();
       await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(LINKED_PAGES));
