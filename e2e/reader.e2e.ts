@@ -48,45 +48,6 @@ async function expectMatchOn(page: Page, pageNumber: number): Promise<void> {
 
 const linkOn = (page: Page, number: number) => pageView(page, number).locator('.linkAnnotation a');
 
-/** What is under the point: a page of the document, or else the element's name or tag. */
-function underPointer(page: Page, [x, y]: readonly [number, number]): Promise<string> {
-  return page.evaluate(
-    ([x, y]) => {
-      const element = document.elementFromPoint(x!, y!);
-      if (element?.closest('.pdfViewer')) return 'page';
-      return element?.getAttribute('aria-label') ?? element?.tagName ?? 'nothing';
-    },
-    [x, y],
-  );
-}
-
-/** `underPointer` in the frame after the first scroll of the document that `act` makes. */
-async function underPointerAtNextScroll(
-  page: Page,
-  [x, y]: readonly [number, number],
-  act: () => Promise<void>,
-): Promise<string> {
-  await page.evaluate(
-    ([x, y]) => {
-      const box = document.querySelector('[role="region"][aria-label="Document"]')!;
-      const seen = new Promise<string>((resolve) => {
-        const look = () => {
-          const element = document.elementFromPoint(x!, y!);
-          if (element?.closest('.pdfViewer')) resolve('page');
-          else resolve(element?.getAttribute('aria-label') ?? element?.tagName ?? 'nothing');
-        };
-        box.addEventListener('scroll', () => requestAnimationFrame(look), { once: true });
-      });
-      (window as unknown as { underAtScroll: Promise<string> }).underAtScroll = seen;
-    },
-    [x, y],
-  );
-  await act();
-  return page.evaluate(
-    () => (window as unknown as { underAtScroll: Promise<string> }).underAtScroll,
-  );
-}
-
 async function scrollToPage(page: Page, pageNumber: number): Promise<void> {
   await pageView(page, pageNumber).evaluate((element) =>
     element.scrollIntoView({ block: 'start' }),
@@ -518,34 +479,26 @@ test.describe('the viewing component', () => {
     await expect(titleBar(page)).toHaveText('scan 600dpi');
   });
 
-  test('the pages are out of the pointer’s reach while they scroll; a link is followed once they stop', async ({
-    page,
-  }) => {
+  test('a link on a page is followed after a scroll of the wheel', async ({ page }) => {
     await openDocument(page, READER_FILES.links);
     await page.mouse.move(200, 400);
-    await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
-    expect(await underPointerAtNextScroll(page, [200, 400], () => page.mouse.wheel(0, 200))).toBe(
-      'Document',
-    );
-    await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
-    // Brought into view by a scroll of its own, the link is clicked once the pages are still.
+    for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 300);
     await linkOn(page, 3).click();
     await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(LINKED_PAGES));
+    await expect(pageView(page, LINKED_PAGES)).toBeInViewport();
   });
 
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
 
-    test('a finger’s scroll takes the pages out of reach; a tap on a link once they stop follows it', async ({
-      page,
-    }) => {
+    test('a tap on a link is followed after a finger scrolled the pages', async ({ page }) => {
       await openDocument(page, READER_FILES.links);
-      expect(
-        await underPointerAtNextScroll(page, [200, 400], () => drag(page, [200, 700], [200, 300])),
-      ).toBe('Document');
-      await expect.poll(() => underPointer(page, [200, 400])).toBe('page');
+      const documentBox = page.getByRole('region', { name: 'Document' });
+      await drag(page, [200, 600], [200, 200]);
+      await expect.poll(() => documentBox.evaluate((box) => box.scrollTop)).toBeGreaterThan(300);
       await linkOn(page, 2).tap();
       await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(LINKED_PAGES));
+      await expect(pageView(page, LINKED_PAGES)).toBeInViewport();
     });
 
     test('a pinch zooms in', async ({ page }) => {

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { documentSource } from '../../documentSource';
 import { useScreenWakeLock } from '../../wakeLock';
 import { keepPageEventsFromReact } from './pageEvents';
-import { keepPagesFromPointerWhileScrolling, SCROLLING_ATTRIBUTE } from './scrollingPages';
 import { LoadingBar } from './LoadingBar';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ScrollHead } from './ScrollHead';
@@ -131,15 +130,12 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
   }, [controller, filePath]);
 
   // A pointer resting over the pages makes hover and wheel events at every frame of a scroll,
-  // which React's root has no use for (see pageEvents.ts), and hit tests of moving pages that
-  // it cannot use either (see scrollingPages.ts).
+  // which React's root has no use for (see pageEvents.ts).
   useEffect(() => {
-    const container = containerRef.current;
     const viewer = viewerRef.current;
-    if (!container || !viewer) return;
+    if (!viewer) return;
     const mounted = new AbortController();
-    keepPageEventsFromReact(container, viewer, mounted.signal);
-    keepPagesFromPointerWhileScrolling(container, viewer, mounted.signal);
+    keepPageEventsFromReact(viewer, mounted.signal);
     return () => mounted.abort();
   }, []);
 
@@ -191,10 +187,6 @@ export function PdfView({ filePath, controller, canShowScrollHead }: PdfViewProp
           // under a reset that makes every element inherit, and no rule here outweighs pdf.js's.
           '& .pdfViewer': { boxSizing: 'content-box' },
           '& .pdfViewer .page': { boxShadow: '0 1px 3px rgba(0,0,0,0.3)' },
-          // Out of the pointer's reach while the pages scroll: the viewer's value is inherited
-          // by all but the links and forms, which set their own.
-          [`& .pdfViewer[${SCROLLING_ATTRIBUTE}], & .pdfViewer[${SCROLLING_ATTRIBUTE}] .annotationLayer section`]:
-            { pointerEvents: 'none' },
           '& .pdfViewer.removePageBorders .page': { marginTop: '8px', marginBottom: '8px' },
         }}
       >

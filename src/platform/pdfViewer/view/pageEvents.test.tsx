@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeViewerController } from '../fakeViewerController';
 import { PdfView } from './PdfView';
 
-type Place = 'word' | 'nextWord' | 'gap' | 'box' | 'control' | 'window';
+type Place = 'word' | 'nextWord' | 'gap' | 'control' | 'window';
 
 /**
  * The reader as it is on screen: the document (its viewer filled the way pdf.js fills it: a
@@ -50,16 +50,14 @@ function reader() {
   textLayer.append(word!, nextWord!);
   page.append(textLayer);
   viewer.append(page);
-  const container = app.getByRole('region', { name: 'Document' });
   const places: Record<Place, Element | null> = {
     word: word!,
     nextWord: nextWord!,
     gap: viewer,
-    box: container,
     control: app.getByRole('button', { name: 'Control' }),
     window: null,
   };
-  return { app, seen, places, container };
+  return { app, seen, places, container: app.getByRole('region', { name: 'Document' }) };
 }
 
 /** What the browser fires when the pointer goes from one element to another. */
@@ -115,15 +113,7 @@ describe('the pages’ own events', () => {
       ctrlKey: true,
       reaches: ['app:wheel'],
     },
-    { step: 'a wheel step over the gap', on: 'gap', ctrlKey: false, reaches: [] },
-    // Where the steps land while the pages scroll, out of the pointer's reach.
-    { step: "a wheel step over the document's box", on: 'box', ctrlKey: false, reaches: [] },
-    {
-      step: "a zoom over the document's box",
-      on: 'box',
-      ctrlKey: true,
-      reaches: ['app:wheel'],
-    },
+    { step: 'a wheel step over the gap', on: 'gap', ctrlKey: false, reaches: ['app:wheel'] },
     {
       step: 'a wheel step over the control',
       on: 'control',

@@ -9,9 +9,8 @@ const HOVER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as co
  * Keeps the pages' own events from going further than the window, until `signal` aborts:
  * React's listeners at its root would otherwise take each of them twice (capture and bubble)
  * and walk the app's tree for handlers, which on a slow phone costs the main thread as much
- * as some of the frames of the scroll. "The pages' own": hover moves begun and ended strictly
- * inside `viewer`, which React renders empty and pdf.js fills; wheel steps anywhere over
- * `container`, the document's box around it, which has no wheel handler in React.
+ * as some of the frames of the scroll. "The pages' own": begun and ended strictly inside
+ * `viewer`, which React renders empty and pdf.js fills.
  *
  * Nothing is lost by it:
  * - a hover move between two of pdf.js's elements passes no React element, so React would
@@ -23,22 +22,14 @@ const HOVER_MOVES = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as co
  *   to the viewer's zoom listener as before.
  * Every move that crosses the viewer's edge, or comes from outside the page, reaches React.
  */
-export function keepPageEventsFromReact(
-  container: HTMLElement,
-  viewer: HTMLElement,
-  signal: AbortSignal,
-): void {
+export function keepPageEventsFromReact(viewer: HTMLElement, signal: AbortSignal): void {
   const ours = (node: EventTarget | null): boolean =>
     node !== viewer && node instanceof Node && viewer.contains(node);
   const hover = (event: Event) => {
     if (ours((event as MouseEvent).relatedTarget) && ours(event.target)) event.stopPropagation();
   };
-  // Over the document's box too: the pages are out of the pointer's reach while they scroll
-  // (see scrollingPages.ts), so the wheel's steps then land on the box.
   const wheel = (event: WheelEvent) => {
-    const target = event.target;
-    const onDocument = target instanceof Node && container.contains(target);
-    if (!event.ctrlKey && !event.metaKey && onDocument) event.stopPropagation();
+    if (!event.ctrlKey && !event.metaKey && ours(event.target)) event.stopPropagation();
   };
   // The window's capture phase comes before React's root, in either phase.
   const options = { capture: true, passive: true, signal };
