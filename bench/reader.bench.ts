@@ -305,6 +305,9 @@ async function touchScrollRun(
   const { width, height } = page.viewportSize()!;
   const x = width / 2;
   const y = height / 2 + 40;
+  // The mouse that opened the document leaves the page: a phone has none resting anywhere.
+  // (Left where the app's tile was, it sat over the app's pages but not over pdf.js's.)
+  await page.mouse.move(width / 2, -10);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
