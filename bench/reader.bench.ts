@@ -9,7 +9,7 @@
 // (RenderingStates.FINISHED, the moment of `pagerendered`), then the next frame; both sides are
 // watched by the same probe in the page (bench/support.ts), on the page's own clock.
 //
-// Rows (PAGELARK_BENCH_ONLY=tap,search,scroll,heap picks some):
+// Rows (PAGELARK_BENCH_ONLY=tap,search,scroll,touch,heap picks some):
 // - tap: the finger down (pointerdown) on the tile (app: the home screen, its idle fetch of the
 //   reader's code done; pdf.js: its code loaded, an "Open" button) to page 1 painted. Cold: the
 //   first opening in a fresh context. Warm: the same document opened again in the same page
@@ -21,10 +21,13 @@
 // - scroll: 1 s after page 1 painted, a wheel gesture of 230,000 px at 8,000 px/s (or to the
 //   end of a shorter document) in mouse.wheel steps; frames over 100 ms and over 50 ms and the
 //   long tasks' total during it, elements in the page 1 s after it.
+// - touch: the scroll row's distance at its speed, by a finger instead of the wheel (one drag
+//   of touch events through the browser's input, no fling after it), touch on in the page; no
+//   mouse rests over the pages, as on a phone. The scroll row's figures but the elements.
 // - heap: JS heap in use 1 s after page 1 painted, the page's main thread and its workers
 //   (summed), and again after a forced collection (HeapProfiler.collectGarbage), freeculture.
 //
-// Time: about 30 minutes with the defaults (27 measured, the machine shared). To cut it:
+// Time: about 34 minutes with the defaults (27 measured before the touch row). To cut it:
 // PAGELARK_BENCH_RUNS (4), PAGELARK_BENCH_RATES (1,4), PAGELARK_BENCH_DOCS (names or parts of
 // them, comma separated), PAGELARK_BENCH_ONLY, PAGELARK_BENCH_SCROLL_PX (230000),
 // PAGELARK_BENCH_DIST (a build to use instead of building).
@@ -281,6 +284,67 @@ async function scrollRun(
 }
 
 /**
+ * The scroll row's gesture again, by a finger: the same distance at the same speed, held to it
+ * by the clock the same way, as one drag from the middle of the screen (the finger may leave
+ * the screen's top, the browser goes on scrolling for it), held still before it lifts so that
+ * no fling follows. A phone scrolls this way, with no mouse resting over the pages: no hover or
+ * wheel events. (The browser's synthesised touch scroll gesture does not scroll here.)
+ */
+async function touchScrollRun(
+  page: Page,
+  side: Side,
+  base: string,
+  doc: BenchDocument,
+  cdp: Cdp,
+): Promise<Figures> {
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await load(page, side, base, doc);
+  await tapToPainted(page, opener(page, side, doc));
+  await wait(page, 1_000);
+  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
+  const { width, height } = page.viewportSize()!;
+  const x = width / 2;
+  const y = height / 2 + 40;
+  // The mouse that opened the document leaves the page: a phone has none resting anywhere.
+  // (Left where the app's tile was, it sat over the app's pages but not over pdf.js's.)
+  await page.mouse.move(width / 2, -10);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await cdp.send('Performance.enable');
+  const before = await metrics(cdp);
+  await page.evaluate(() => window.__bench.startFrames());
+  const start = Date.now();
+  await touch('touchStart', y);
+  let sent = 0;
+  while (sent < distance) {
+    const due = Math.min(distance, ((Date.now() - start) / 1000) * SCROLL_PX_PER_S);
+    if (due > sent) {
+      sent = due;
+      await touch('touchMove', y - sent);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  // Still for longer than the browser's velocity window: the lift makes no fling.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await touch('touchMove', y - sent);
+  await touch('touchEnd', y - sent);
+  await wait(page, 500);
+  const frames = await page.evaluate(() => window.__bench.stopFrames());
+  const during = await metrics(cdp);
+  return {
+    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
+    scrolledPx: (await scrollBox(page)).top,
+    over100: frames.over100,
+    over50: frames.over50,
+    longTaskMs: frames.longTaskMs,
+    seconds: (Date.now() - start) / 1000,
+  };
+}
+
+/**
  * What the heap row taps to open the document: the tile, or pdf.js's "Open" (the page's first
  * button). That row finds and taps it without Playwright's locators: their script, put into
  * the page at their first use, is 0.73 MB of the page's heap (0.84 MB on the home screen, with
@@ -348,7 +412,7 @@ async function heapRun(
   };
 }
 
-type Kind = 'tap' | 'search' | 'scroll' | 'heap';
+type Kind = 'tap' | 'search' | 'scroll' | 'touch' | 'heap';
 
 interface BenchRow {
   readonly kind: Kind;
@@ -376,6 +440,8 @@ async function runOnce(
         return await searchRun(page, side, base, row.doc);
       case 'scroll':
         return await scrollRun(page, side, base, row.doc, cdp);
+      case 'touch':
+        return await touchScrollRun(page, side, base, row.doc, cdp);
       case 'heap':
         return await heapRun(page, side, base, row.doc, cdp);
     }
@@ -412,6 +478,14 @@ const FIGURES: Record<Kind, readonly { key: string; label: string; unit: Unit; r
       { key: 'domNodes', label: 'scroll, DOM nodes after (Chromium count)', unit: 'n' },
       { key: 'scrolledPx', label: 'scroll, distance reached (px)', unit: 'n', ratio: false },
       { key: 'seconds', label: 'scroll, gesture time (s)', unit: 's', ratio: false },
+    ],
+    touch: [
+      { key: 'over100', label: 'touch scroll, frames over 100 ms', unit: 'n' },
+      { key: 'over50', label: 'touch scroll, frames over 50 ms', unit: 'n' },
+      { key: 'longTaskMs', label: 'touch scroll, long tasks', unit: 'ms' },
+      { key: 'scriptS', label: 'touch scroll, script time (s)', unit: 's' },
+      { key: 'scrolledPx', label: 'touch scroll, distance reached (px)', unit: 'n', ratio: false },
+      { key: 'seconds', label: 'touch scroll, gesture time (s)', unit: 's', ratio: false },
     ],
     heap: [
       { key: 'mainMB', label: 'heap 1 s after page 1, main thread', unit: 'MB' },
@@ -471,7 +545,7 @@ async function main(): Promise<void> {
     for (const rate of RATES) {
       for (const doc of documents) {
         const kinds: Kind[] = ['tap', 'search'];
-        if (doc.scroll) kinds.push('scroll');
+        if (doc.scroll) kinds.push('scroll', 'touch');
         if (doc.heap) kinds.push('heap');
         for (const kind of kinds.filter(chosen)) {
           rows.push({ kind, doc, rate, runs: { app: [], 'pdf.js': [] } });

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
+import { LINKED_PAGES, READER_FILES, READER_PASSWORD } from '../scripts/readerFixtures';
 import { keepRequestsLocal, openApp } from './support/app';
 import { LIBRARY_DIR } from './support/env';
-import { pinchOut } from './support/gestures';
+import { drag, pinchOut } from './support/gestures';
 import { DOCUMENT_READS, isDocumentRead } from './support/routes';
 
 keepRequestsLocal();
@@ -45,6 +45,8 @@ async function search(page: Page, text: string): Promise<void> {
 async function expectMatchOn(page: Page, pageNumber: number): Promise<void> {
   await expect(pageView(page, pageNumber).locator('.highlight.selected')).toBeInViewport();
 }
+
+const linkOn = (page: Page, number: number) => pageView(page, number).locator('.linkAnnotation a');
 
 async function scrollToPage(page: Page, pageNumber: number): Promise<void> {
   await pageView(page, pageNumber).evaluate((element) =>
@@ -546,8 +548,27 @@ test.describe('the viewing component', () => {
     await expect(titleBar(page)).toHaveText('scan 600dpi');
   });
 
+  test('a link on a page is followed after a scroll of the wheel', async ({ page }) => {
+    await openDocument(page, READER_FILES.links);
+    await page.mouse.move(200, 400);
+    for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 300);
+    await linkOn(page, 3).click();
+    await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(LINKED_PAGES));
+    await expect(pageView(page, LINKED_PAGES)).toBeInViewport();
+  });
+
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
+
+    test('a tap on a link is followed after a finger scrolled the pages', async ({ page }) => {
+      await openDocument(page, READER_FILES.links);
+      const documentBox = page.getByRole('region', { name: 'Document' });
+      await drag(page, [200, 600], [200, 200]);
+      await expect.poll(() => documentBox.evaluate((box) => box.scrollTop)).toBeGreaterThan(300);
+      await linkOn(page, 2).tap();
+      await expect(scrollHead(page)).toHaveAttribute('aria-valuenow', String(LINKED_PAGES));
+      await expect(pageView(page, LINKED_PAGES)).toBeInViewport();
+    });
 
     test('a pinch zooms in', async ({ page }) => {
       await openDocument(page, READER_FILES.three);

@@ -114,6 +114,8 @@ export const READER_FILES = {
   /** A sound document with a comment that locks up the stalling worker stand-in. */
   stalls: 'stalls_the_worker.pdf',
   findRules: 'find_rules.pdf',
+  /** Eight pages; each but the last has a link across its top to the last page. */
+  links: 'links.pdf',
   /** Never written: the host answers that it is missing. */
   missing: 'gone.pdf',
 } as const;
@@ -267,6 +269,22 @@ function writeNotesPdf(file: string): Promise<void> {
   });
 }
 
+export const LINKED_PAGES = 8;
+
+function writeLinksPdf(file: string): Promise<void> {
+  return writePdf(file, { size: 'A4', margin: 56 }, (pdf) => {
+    pdf.font('Helvetica').fontSize(28);
+    for (let page = 1; page <= LINKED_PAGES; page++) {
+      pdf.addPage();
+      if (page < LINKED_PAGES) {
+        pdf.text(`Page ${page}: go to the last page`, 56, 56, { goTo: 'last', lineBreak: false });
+      } else {
+        pdf.text('The last page', 56, 56, { destination: 'last', lineBreak: false });
+      }
+    }
+  });
+}
+
 /** Writes the reader's fixtures into `dir` (created when missing). */
 export async function makeReaderFixtures(dir: string): Promise<void> {
   const at = (name: string) => path.join(dir, name);
@@ -280,6 +298,7 @@ export async function makeReaderFixtures(dir: string): Promise<void> {
     writePagesPdf(at(READER_FILES.protected), ONE_MATCH, { userPassword: READER_PASSWORD }),
     writeScanPdf(at(READER_FILES.scan)),
     writeNotesPdf(at(READER_FILES.notes)),
+    writeLinksPdf(at(READER_FILES.links)),
     fsp.writeFile(at(READER_FILES.firstPageBroken), brokenPagePdf(1)),
     fsp.writeFile(at(READER_FILES.secondPageBroken), brokenPagePdf(2)),
     writePagesPdf(
