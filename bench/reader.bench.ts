@@ -238,6 +238,63 @@ async function metrics(cdp: Cdp): Promise<Record<string, number>> {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
+/** One way of moving the document by `distance` px in steps: a wheel, or a finger. */
+interface Gesture {
+  /** Before the clock starts: where the pointer rests. */
+  readonly prepare: (x: number, y: number) => Promise<void>;
+  /** Moves the document to `sent` px from where it started. */
+  readonly step: (sent: number, previous: number) => Promise<void>;
+  /** After the last step. */
+  readonly end: (sent: number) => Promise<void>;
+}
+
+/**
+ * A gesture through the document, held to the speed by the clock (a step that waits behind a
+ * busy page makes the next one longer), with the frames and Chromium's counters around it.
+ */
+async function gestureRun(
+  page: Page,
+  side: Side,
+  base: string,
+  doc: BenchDocument,
+  cdp: Cdp,
+  gesture: Gesture,
+): Promise<Figures & { startedAt: number }> {
+  await load(page, side, base, doc);
+  await tapToPainted(page, opener(page, side, doc));
+  await wait(page, 1_000);
+  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
+  const { width, height } = page.viewportSize()!;
+  await gesture.prepare(width / 2, height / 2 + 40);
+  await cdp.send('Performance.enable');
+  const before = await metrics(cdp);
+  await page.evaluate(() => window.__bench.startFrames());
+  const start = Date.now();
+  let sent = 0;
+  while (sent < distance) {
+    const due = Math.min(distance, ((Date.now() - start) / 1000) * SCROLL_PX_PER_S);
+    if (due > sent) {
+      const previous = sent;
+      sent = due;
+      await gesture.step(sent, previous);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await gesture.end(sent);
+  await wait(page, 500);
+  const frames = await page.evaluate(() => window.__bench.stopFrames());
+  const during = await metrics(cdp);
+  return {
+    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
+    scrolledPx: (await scrollBox(page)).top,
+    over100: frames.over100,
+    over50: frames.over50,
+    longTaskMs: frames.longTaskMs,
+    seconds: (Date.now() - start) / 1000,
+    startedAt: start,
+  };
+}
+
 async function scrollRun(
   page: Page,
   side: Side,
@@ -245,50 +302,28 @@ async function scrollRun(
   doc: BenchDocument,
   cdp: Cdp,
 ): Promise<Figures> {
-  await load(page, side, base, doc);
-  await tapToPainted(page, opener(page, side, doc));
-  await wait(page, 1_000);
-  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
-  const { width, height } = page.viewportSize()!;
-  await page.mouse.move(width / 2, height / 2 + 40);
-  await cdp.send('Performance.enable');
-  const before = await metrics(cdp);
-  await page.evaluate(() => window.__bench.startFrames());
-  // Held to the speed by the clock: a step that waits behind a busy page makes the next one longer.
-  const start = Date.now();
-  let sent = 0;
-  while (sent < distance) {
-    const due = Math.min(distance, ((Date.now() - start) / 1000) * SCROLL_PX_PER_S);
-    if (due > sent) {
-      await page.mouse.wheel(0, due - sent);
-      sent = due;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await wait(page, 500);
-  const frames = await page.evaluate(() => window.__bench.stopFrames());
-  const during = await metrics(cdp);
+  const { startedAt, ...figures } = await gestureRun(page, side, base, doc, cdp, {
+    prepare: (x, y) => page.mouse.move(x, y),
+    step: (sent, previous) => page.mouse.wheel(0, sent - previous),
+    end: async () => undefined,
+  });
   await wait(page, 500);
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
   const after = await metrics(cdp);
   return {
-    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
+    ...figures,
     domNodes: after.Nodes ?? NaN,
-    scrolledPx: (await scrollBox(page)).top,
-    over100: frames.over100,
-    over50: frames.over50,
-    longTaskMs: frames.longTaskMs,
     nodes,
-    seconds: (Date.now() - start) / 1000,
+    seconds: (Date.now() - startedAt) / 1000,
   };
 }
 
 /**
- * The scroll row's gesture again, by a finger: the same distance at the same speed, held to it
- * by the clock the same way, as one drag from the middle of the screen (the finger may leave
- * the screen's top, the browser goes on scrolling for it), held still before it lifts so that
- * no fling follows. A phone scrolls this way, with no mouse resting over the pages: no hover or
- * wheel events. (The browser's synthesised touch scroll gesture does not scroll here.)
+ * The scroll row's gesture again, by a finger: the same distance at the same speed, as one drag
+ * from the middle of the screen (the finger may leave the screen's top, the browser goes on
+ * scrolling for it), held still before it lifts so that no fling follows. A phone scrolls this
+ * way, with no mouse resting over the pages: no hover or wheel events. (The browser's
+ * synthesised touch scroll gesture does not scroll here.)
  */
 async function touchScrollRun(
   page: Page,
@@ -298,50 +333,33 @@ async function touchScrollRun(
   cdp: Cdp,
 ): Promise<Figures> {
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  await load(page, side, base, doc);
-  await tapToPainted(page, opener(page, side, doc));
-  await wait(page, 1_000);
-  const distance = Math.min(SCROLL_PX, (await scrollBox(page)).range);
-  const { width, height } = page.viewportSize()!;
-  const x = width / 2;
-  const y = height / 2 + 40;
-  // The mouse that opened the document leaves the page: a phone has none resting anywhere.
-  // (Left where the app's tile was, it sat over the app's pages but not over pdf.js's.)
-  await page.mouse.move(width / 2, -10);
+  let x = 0;
+  let y = 0;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
     });
-  await cdp.send('Performance.enable');
-  const before = await metrics(cdp);
-  await page.evaluate(() => window.__bench.startFrames());
-  const start = Date.now();
-  await touch('touchStart', y);
-  let sent = 0;
-  while (sent < distance) {
-    const due = Math.min(distance, ((Date.now() - start) / 1000) * SCROLL_PX_PER_S);
-    if (due > sent) {
-      sent = due;
+  const { startedAt: _, ...figures } = await gestureRun(page, side, base, doc, cdp, {
+    prepare: async (atX, atY) => {
+      x = atX;
+      y = atY;
+      // The mouse that opened the document leaves the page: a phone has none resting anywhere.
+      // (Left where the app's tile was, it sat over the app's pages but not over pdf.js's.)
+      await page.mouse.move(atX, -10);
+    },
+    step: async (sent, previous) => {
+      if (previous === 0) await touch('touchStart', y);
       await touch('touchMove', y - sent);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  // Still for longer than the browser's velocity window: the lift makes no fling.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await touch('touchMove', y - sent);
-  await touch('touchEnd', y - sent);
-  await wait(page, 500);
-  const frames = await page.evaluate(() => window.__bench.stopFrames());
-  const during = await metrics(cdp);
-  return {
-    scriptS: (during.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
-    scrolledPx: (await scrollBox(page)).top,
-    over100: frames.over100,
-    over50: frames.over50,
-    longTaskMs: frames.longTaskMs,
-    seconds: (Date.now() - start) / 1000,
-  };
+    },
+    end: async (sent) => {
+      // Still for longer than the browser's velocity window: the lift makes no fling.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await touch('touchMove', y - sent);
+      await touch('touchEnd', y - sent);
+    },
+  });
+  return figures;
 }
 
 /**
